@@ -1,0 +1,81 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// The service address is fixed at build time; the invitation host of the app links is derived
+// from it so that links the service hands out open the app that talks to that service.
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? 'https://yeta.example';
+const invitationHost = safeHost(apiBaseUrl);
+const androidPackage = process.env.YETA_ANDROID_PACKAGE ?? 'app.yeta.android';
+
+// The Firebase config plugins abort prebuild without a services file, so they are only added when
+// a deployment has supplied one.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
+const firebaseConfigured = existsSync(path.resolve(__dirname, googleServicesFile));
+
+function safeHost(url: string): string | undefined {
+  try {
+    return new URL(url).hostname || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'yeta',
+  slug: 'yeta',
+  scheme: 'yeta',
+  version: '0.1.0',
+  orientation: 'portrait',
+  userInterfaceStyle: 'dark',
+  backgroundColor: '#121212',
+  web: {
+    bundler: 'metro',
+    output: 'single',
+    name: 'yeta',
+    shortName: 'yeta',
+    backgroundColor: '#121212',
+    themeColor: '#2C3942',
+  },
+  android: {
+    package: androidPackage,
+    userInterfaceStyle: 'dark',
+    ...(firebaseConfigured ? { googleServicesFile } : {}),
+    permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+    ],
+    intentFilters: invitationHost
+      ? [
+          {
+            action: 'VIEW',
+            autoVerify: true,
+            data: [{ scheme: 'https', host: invitationHost, pathPrefix: '/invite/' }],
+            category: ['BROWSABLE', 'DEFAULT'],
+          },
+        ]
+      : [],
+  },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    [
+      'expo-image-picker',
+      {
+        photosPermission: 'yeta uses your photos to set your profile picture.',
+        cameraPermission: 'yeta uses the camera to take your profile picture.',
+        microphonePermission: false,
+      },
+    ],
+    ...(firebaseConfigured
+      ? ['@react-native-firebase/app', '@react-native-firebase/messaging']
+      : []),
+  ],
+  experiments: {
+    typedRoutes: false,
+  },
+});
