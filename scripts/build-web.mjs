@@ -1,0 +1,63 @@
+// Builds the app's web export for one service address, and skips the build when neither the
+// sources nor the address changed since the last one (a cold export takes the better part of a minute).
+import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const root = path.resolve(import.meta.dirname, '..');
+const appDir = path.join(root, 'app');
+const inputs = ['src', 'assets', 'app.config.ts', 'package.json', '../package-lock.json'];
+
+function* files(entry) {
+  if (!existsSync(entry)) return;
+  if (statSync(entry).isDirectory()) {
+    for (const name of readdirSync(entry).sort()) {
+      if (name === '__tests__' || name === 'node_modules') continue;
+      yield* files(path.join(entry, name));
+    }
+  } else {
+    yield entry;
+  }
+}
+
+function fingerprint(apiBaseUrl) {
+  const hash = createHash('sha256').update(apiBaseUrl);
+  for (const input of inputs) {
+    for (const file of files(path.join(appDir, input))) {
+      hash.update(path.relative(appDir, file)).update(readFileSync(file));
+    }
+  }
+  return hash.digest('hex');
+}
+
+export function buildWeb({ apiBaseUrl, outDir = path.join(appDir, 'dist') }) {
+  const stamp = path.join(outDir, '.yeta-build');
+  const wanted = fingerprint(apiBaseUrl);
+  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === wanted) {
+    console.log(`Web build for ${apiBaseUrl} is up to date.`);
+    return outDir;
+  }
+  console.log(`Building the web app for ${apiBaseUrl}…`);
+  const result = spawnSync(
+    'npx',
+    ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      cwd: appDir,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+    },
+  );
+  if (result.status !== 0) throw new Error('The web build failed.');
+  writeFileSync(stamp, wanted);
+  return outDir;
+}
+
+if (import.meta.url === `file://${process.argv[1]}`) {
+  const apiBaseUrl = process.argv[2] ?? process.env.EXPO_PUBLIC_API_BASE_URL;
+  if (!apiBaseUrl) {
+    console.error('usage: node scripts/build-web.mjs <API_BASE_URL> [outDir]');
+    process.exit(2);
+  }
+  buildWeb({ apiBaseUrl, outDir: process.argv[3] ? path.resolve(process.argv[3]) : undefined });
+}
