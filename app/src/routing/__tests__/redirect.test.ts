@@ -1,0 +1,40 @@
+import { redirectFor, type RedirectInput } from '../redirect';
+
+const starting: RedirectInput = { loading: true, hasSnapshot: false, hasCredential: false };
+const noIdentity: RedirectInput = { loading: false, hasSnapshot: false, hasCredential: false };
+const signedIn: RedirectInput = { loading: false, hasSnapshot: true, hasCredential: true };
+const reloading: RedirectInput = { loading: true, hasSnapshot: true, hasCredential: true };
+const credentialNoState: RedirectInput = {
+  loading: false,
+  hasSnapshot: false,
+  hasCredential: true,
+};
+
+describe('redirectFor', () => {
+  test.each<[string, string, RedirectInput, string | null]>([
+    ['starting anywhere waits on the loading page', '/discover', starting, '/loading'],
+    ['starting on the loading page stays', '/loading', starting, null],
+    [
+      'starting with a stored credential still waits',
+      '/chat/plan',
+      { ...starting, hasCredential: true },
+      '/loading',
+    ],
+    ['no identity leaves a shell page for sign-up', '/chat/plan', noIdentity, '/signup'],
+    ['no identity leaves the loading page for sign-up', '/loading', noIdentity, '/signup'],
+    ['no identity stays on sign-up', '/signup', noIdentity, null],
+    ['an identity leaves the loading page', '/loading', signedIn, '/discover'],
+    ['an identity leaves sign-up', '/signup', signedIn, '/discover'],
+    ['an identity stays on its page', '/friends', signedIn, null],
+    ['an unknown path is left alone', '/', signedIn, null],
+    ['reloading with a snapshot keeps the page', '/chat', reloading, null],
+    [
+      'a credential whose first state failed stays in the shell',
+      '/discover',
+      credentialNoState,
+      null,
+    ],
+  ])('%s', (_name, path, input, expected) => {
+    expect(redirectFor(path, input)).toBe(expected);
+  });
+});

@@ -1,0 +1,37 @@
+import type { Api } from '../../core/api';
+
+/** What an image view needs to load a member's photo from the service. */
+export interface PhotoRequest {
+  uri: string;
+  headers: Record<string, string>;
+}
+
+/**
+ * The one address of a member's photo. encodeURIComponent escapes exactly the characters outside
+ * the unreserved set (letters, digits and - _ . ! ~ * ' ( )), so an id is always one path segment.
+ */
+export function personPhotoRequest(api: Api, personId: string): PhotoRequest {
+  return {
+    uri: api.url('/media/' + encodeURIComponent(personId)).toString(),
+    headers: api.headers,
+  };
+}
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('en', { granularity: 'grapheme' })
+    : null;
+
+// Without Intl.Segmenter, a code point followed by its modifiers, combining marks, variation
+// selectors and zero-width-joined parts is the closest approximation of one perceived character.
+const graphemeFallback =
+  /^(?:\p{Regional_Indicator}{2}|\P{M}(?:\p{M}|\p{Emoji_Modifier}|\u200D\P{M})*)/u;
+
+/** The first user-perceived character of a name, or "?" for an empty name. */
+export function initialOf(name: string): string {
+  if (name.length === 0) return '?';
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(name)) return segment;
+  }
+  return graphemeFallback.exec(name)?.[0] ?? '?';
+}
