@@ -1,0 +1,225 @@
+import {
+  Chat,
+  FormatError,
+  items,
+  Message,
+  Opportunity,
+  Person,
+  Proposal,
+  Snapshot,
+  parseDateTime,
+  type JsonObject,
+} from '../models';
+
+const person = (id: string) => ({ id, name: `Name ${id}` });
+
+function state(overrides: Record<string, unknown> = {}): JsonObject {
+  return {
+    user: person('me'),
+    dayKey: '2030-01-01',
+    resetsAt: '2030-01-02T07:00:00Z',
+    inviteCode: 'CODE1',
+    inviteUrl: 'https://yeta.example/invite/CODE1',
+    friends: [person('f1'), person('f2')],
+    opportunities: [{ user: person('o1'), kind: 'group' }, { user: person('o2') }],
+    proposals: [
+      { id: 'p1', members: [person('me'), person('f1')], approvedIds: ['me'], missingVotes: [] },
+    ],
+    chat: {
+      id: 'c1',
+      members: [person('me'), person('f1')],
+      messages: [{ id: 'm1', senderId: 'f1', text: 'hi' }],
+      plan: { time: '19:00', location: null },
+    },
+    ...overrides,
+  } as JsonObject;
+}
+
+function without(map: JsonObject, key: string): JsonObject {
+  const copy = { ...map };
+  delete copy[key];
+  return copy;
+}
+
+describe('Snapshot.fromJson', () => {
+  test('reads a full state, keeping the order of every list', () => {
+    const snapshot = Snapshot.fromJson(state());
+    expect(snapshot.user).toEqual(new Person('me', 'Name me'));
+    expect(snapshot.dayKey).toBe('2030-01-01');
+    expect(snapshot.resetsAt.toISOString()).toBe('2030-01-02T07:00:00.000Z');
+    expect(snapshot.inviteCode).toBe('CODE1');
+    expect(snapshot.inviteUrl).toBe('https://yeta.example/invite/CODE1');
+    expect(snapshot.friends.map((f) => f.id)).toEqual(['f1', 'f2']);
+    expect(snapshot.opportunities).toEqual([
+      new Opportunity(new Person('o1', 'Name o1'), true),
+      new Opportunity(new Person('o2', 'Name o2'), false),
+    ]);
+    expect(snapshot.proposals[0]).toEqual(
+      new Proposal('p1', [new Person('me', 'Name me'), new Person('f1', 'Name f1')], [], ['me']),
+    );
+    expect(snapshot.chat).toEqual(
+      new Chat('c1', snapshot.chat!.members, [new Message('f1', 'hi')], '19:00', null),
+    );
+  });
+
+  test('is immutable, lists included', () => {
+    const snapshot = Snapshot.fromJson(state());
+    expect(Object.isFrozen(snapshot)).toBe(true);
+    expect(Object.isFrozen(snapshot.friends)).toBe(true);
+    expect(() => (snapshot.friends as Person[]).push(new Person('x', 'x'))).toThrow(TypeError);
+    snapshot.resetsAt.setTime(0);
+    expect(snapshot.resetsAt.toISOString()).toBe('2030-01-02T07:00:00.000Z');
+  });
+
+  test('ignores unknown keys at every level', () => {
+    const snapshot = Snapshot.fromJson(
+      state({
+        extra: 1,
+        user: { ...person('me'), photo: 'x' },
+        chat: { ...(state().chat as JsonObject), unread: 3, plan: { time: null, note: 'x' } },
+      }),
+    );
+    expect(snapshot.user).toEqual(new Person('me', 'Name me'));
+    expect(snapshot.chat!.time).toBeNull();
+  });
+
+  test.each([
+    'user',
+    'dayKey',
+    'resetsAt',
+    'inviteCode',
+    'inviteUrl',
+    'friends',
+    'opportunities',
+    'proposals',
+  ])('rejects a state whose required "%s" is missing, null or of another type', (key) => {
+    expect(() => Snapshot.fromJson(without(state(), key))).toThrow(FormatError);
+    expect(() => Snapshot.fromJson(state({ [key]: null }))).toThrow(FormatError);
+    expect(() => Snapshot.fromJson(state({ [key]: 42 }))).toThrow(FormatError);
+  });
+
+  test.each([
+    ['a missing key', undefined],
+    ['null', null],
+  ])('"chat" as %s gives no chat', (_label, chat) => {
+    const json = chat === undefined ? without(state(), 'chat') : state({ chat });
+    expect(Snapshot.fromJson(json).chat).toBeNull();
+  });
+
+  test.each([
+    ['a string chat', { chat: 'c1' }],
+    ['an array in place of friends', { friends: {} }],
+    ['a number in friends', { friends: [1] }],
+    ['a friend without a name', { friends: [{ id: 'f1' }] }],
+    [
+      'a numeric approved id',
+      { proposals: [{ id: 'p', members: [], approvedIds: [1], missingVotes: [] }] },
+    ],
+    ['a proposal without missingVotes', { proposals: [{ id: 'p', members: [], approvedIds: [] }] }],
+    ['an opportunity without user', { opportunities: [{ kind: 'group' }] }],
+  ])('rejects %s', (_label, overrides) => {
+    expect(() => Snapshot.fromJson(state(overrides))).toThrow(FormatError);
+  });
+});
+
+describe('Opportunity.fromJson kind', () => {
+  test.each([
+    ['group', true],
+    ['Group', false],
+    ['GROUP', false],
+    ['person', false],
+    [1, false],
+    [null, false],
+    [undefined, false],
+  ])('kind %p gives group %p', (kind, group) => {
+    const json: JsonObject = { user: person('o') };
+    if (kind !== undefined) json.kind = kind;
+    expect(Opportunity.fromJson(json).group).toBe(group);
+  });
+});
+
+describe('Chat.fromJson plan', () => {
+  const chat = (plan: unknown, drop = false): JsonObject => {
+    const json: JsonObject = { id: 'c', members: [], messages: [] };
+    if (!drop) json.plan = plan as JsonObject;
+    return json;
+  };
+
+  test.each([
+    [{}, null, null],
+    [{ time: '19:00', location: null }, '19:00', null],
+    [{ time: null, location: 'Park' }, null, 'Park'],
+  ])('plan %p gives time %p and location %p', (plan, time, location) => {
+    const read = Chat.fromJson(chat(plan));
+    expect([read.time, read.location]).toEqual([time, location]);
+  });
+
+  test.each([
+    ['missing', chat(undefined, true)],
+    ['null', chat(null)],
+    ['an array', chat([])],
+    ['with a numeric time', chat({ time: 19 })],
+  ])('rejects a plan that is %s', (_label, json) => {
+    expect(() => Chat.fromJson(json)).toThrow(FormatError);
+  });
+
+  test.each([
+    ['without id', { senderId: 's', text: 't' }],
+    ['with a numeric id', { id: 1, senderId: 's', text: 't' }],
+    ['without text', { id: 'm', senderId: 's' }],
+  ])('rejects a message %s', (_label, message) => {
+    expect(() => Chat.fromJson({ ...chat({}), messages: [message] } as JsonObject)).toThrow(
+      FormatError,
+    );
+  });
+});
+
+describe('items', () => {
+  test('reads elements in order into a frozen list; an empty array gives an empty list', () => {
+    const list = items([person('b'), person('a')], Person.fromJson);
+    expect(list.map((p) => p.id)).toEqual(['b', 'a']);
+    expect(Object.isFrozen(list)).toBe(true);
+    expect(items([], Person.fromJson)).toEqual([]);
+  });
+
+  test.each([
+    ['null', null],
+    ['an object', {}],
+    ['a string', 'x'],
+    ['an array holding null', [null]],
+    ['an array holding an array', [[]]],
+    ['an array holding a bad element', [{ id: 1, name: 'x' }]],
+  ])('rejects %s', (_label, value) => {
+    expect(() => items(value, Person.fromJson)).toThrow(FormatError);
+  });
+});
+
+describe('parseDateTime', () => {
+  test.each([
+    ['2030-01-01T07:00:00Z', '2030-01-01T07:00:00.000Z'],
+    ['2030-01-01T07:00:00+01:00', '2030-01-01T06:00:00.000Z'],
+    ['2030-01-01T07:00:00-0230', '2030-01-01T09:30:00.000Z'],
+    ['2030-01-01T07:00:00.123456Z', '2030-01-01T07:00:00.123Z'],
+  ])('%s is the instant %s', (text, iso) => {
+    expect(parseDateTime(text).toISOString()).toBe(iso);
+  });
+
+  test('a value without zone is a local time of the device', () => {
+    expect(parseDateTime('2030-01-01T07:00:00').getTime()).toBe(
+      new Date(2030, 0, 1, 7, 0, 0).getTime(),
+    );
+  });
+
+  test.each([
+    'tomorrow',
+    '2030-01-01',
+    '2030-01-01 07:00:00Z',
+    '2030-01-01T07:00Z',
+    '2030-02-30T07:00:00Z',
+    '2030-01-01T24:00:00Z',
+    '2030-01-01T07:00:00+25:00',
+    ' 2030-01-01T07:00:00Z',
+  ])('rejects %p', (text) => {
+    expect(() => parseDateTime(text)).toThrow(FormatError);
+  });
+});
