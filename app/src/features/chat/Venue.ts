@@ -1,0 +1,48 @@
+import { FormatError, type JsonObject } from '../../core/models';
+import { codePointLength } from './codePoints';
+
+/** One place of the venue catalogue; every text is trimmed and checked when it is read. */
+export class Venue {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly type: string,
+    readonly description: string,
+    readonly address: string | null = null,
+    readonly accessNote: string | null = null,
+    readonly photoAsset: string | null = null,
+    readonly photoNote: string | null = null,
+  ) {}
+
+  /** Reads one catalogue record, stopping at the first fault in the catalogue's checking order. */
+  static fromJson(json: JsonObject): Venue {
+    const id = requiredText(json.id, 'Missing venue id');
+    const name = requiredText(json.name, 'Missing venue name');
+    const photoAsset = optionalText(json, 'photoAsset');
+    if (
+      !/^[0-9]{2}$/.test(id) ||
+      codePointLength(name) > 200 ||
+      (photoAsset != null && photoAsset !== `assets/venues/${id}.jpg`)
+    ) {
+      throw new FormatError('Invalid venue identity or photo path');
+    }
+    const type = requiredText(json.type, 'Missing venue type');
+    const description = requiredText(json.description, 'Missing venue description');
+    const address = optionalText(json, 'address');
+    const accessNote = optionalText(json, 'accessNote');
+    const photoNote = optionalText(json, 'photoNote');
+    return new Venue(id, name, type, description, address, accessNote, photoAsset, photoNote);
+  }
+}
+
+function requiredText(value: unknown, message: string): string {
+  const text = typeof value === 'string' ? value.trim() : '';
+  if (text === '') throw new FormatError(message);
+  return text;
+}
+
+function optionalText(json: JsonObject, key: string): string | null {
+  const value = json[key];
+  if (value == null) return null;
+  return requiredText(value, `Invalid venue ${key}`);
+}
