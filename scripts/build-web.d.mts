@@ -1,0 +1,1 @@
+export function buildWeb(options: { apiBaseUrl: string; outDir?: string }): string;
