@@ -1,21 +1,6 @@
-import { StyleSheet, View } from 'react-native';
-import { Text } from 'react-native-paper';
+import { Redirect } from 'expo-router';
 
+// The bare address of the web app opens the first tab; the redirect rule takes over from there.
 export default function IndexRoute() {
-  return (
-    <View style={styles.page}>
-      <Text variant="displaySmall">yeta</Text>
-      <Text variant="bodyLarge">Meet your friends tonight.</Text>
-    </View>
-  );
+  return <Redirect href="/discover" />;
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#2C3942',
-    gap: 8,
-  },
-});

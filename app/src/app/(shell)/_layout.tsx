@@ -1,0 +1,15 @@
+import { Slot, usePathname, useRouter } from 'expo-router';
+
+import { useSession } from '../../core/provider_scope';
+import { AppShell } from '../../shared/widgets/AppShell';
+
+export default function ShellLayout() {
+  const session = useSession();
+  const pathname = usePathname();
+  const router = useRouter();
+  return (
+    <AppShell session={session} currentPath={pathname} onNavigate={(path) => router.replace(path)}>
+      <Slot />
+    </AppShell>
+  );
+}

@@ -1,0 +1,98 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
+
+import { ProviderContainer } from './core/provider_container';
+import { ProviderScope } from './core/provider_scope';
+import { pushProvider, sessionProvider } from './core/providers';
+import type { Session } from './core/session';
+import { isInvitationLink, parseLink } from './invitationLinks';
+import { forgetInitialLink, initialLink, subscribeLinks } from './linkSource';
+import { YetaApp } from './YetaApp';
+
+type Started = { kind: 'app'; container: ProviderContainer } | { kind: 'fallback' };
+
+let startUp: Promise<Started> | null = null;
+let sessionStarted = false;
+
+/** Runs once per app process: the container, the Session, links, then the Session's start. */
+function start(): Promise<Started> {
+  startUp ??= (async (): Promise<Started> => {
+    const container = new ProviderContainer();
+    let session: Session;
+    try {
+      session = container.read(sessionProvider);
+    } catch {
+      return { kind: 'fallback' };
+    }
+    const handle = async (text: string) => {
+      const link = parseLink(text);
+      if (link != null && isInvitationLink(link)) await session.receiveInvite(link);
+    };
+    subscribeLinks((text) => {
+      handle(text).catch(() => undefined);
+    });
+    try {
+      const launching = await initialLink();
+      const link = parseLink(launching);
+      if (link != null && isInvitationLink(link)) {
+        await session.receiveInvite(link);
+        forgetInitialLink();
+      }
+    } catch {
+      // A link source that fails must not keep the app from starting.
+    }
+    return { kind: 'app', container };
+  })();
+  return startUp;
+}
+
+export function Main() {
+  const [started, setStarted] = useState<Started | null>(null);
+
+  useEffect(() => {
+    let shown = true;
+    void start().then((result) => {
+      if (!shown) return;
+      setStarted(result);
+      if (result.kind === 'app' && !sessionStarted) {
+        sessionStarted = true;
+        const { container } = result;
+        void container
+          .read(sessionProvider)
+          .start()
+          .then(() => container.read(pushProvider).sync());
+      }
+    });
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  if (started == null) return <View style={styles.blank} />;
+  if (started.kind === 'fallback') return <FallbackApp />;
+  return (
+    <ProviderScope container={started.container}>
+      <YetaApp />
+    </ProviderScope>
+  );
+}
+
+/** All that can be shown when the build has no usable service address. */
+export function FallbackApp() {
+  return (
+    <PaperProvider theme={MD3DarkTheme}>
+      <View style={[styles.blank, styles.centred]} accessibilityLabel="yeta">
+        <Text variant="bodyLarge" style={styles.text}>
+          Configure API_BASE_URL to run yeta.
+        </Text>
+      </View>
+    </PaperProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  blank: { flex: 1, backgroundColor: MD3DarkTheme.colors.background },
+  centred: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  text: { textAlign: 'center' },
+});

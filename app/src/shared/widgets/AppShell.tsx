@@ -1,0 +1,139 @@
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Appbar,
+  BottomNavigation,
+  Button,
+  ProgressBar,
+  Surface,
+  Text,
+  useTheme,
+} from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Session } from '../../core/session';
+import { tabIndexFor, tabs } from './tabs';
+import { colors } from './theme';
+
+interface Props {
+  session: Session;
+  currentPath: string;
+  onNavigate: (path: string) => void;
+  children: ReactNode;
+}
+
+const routes = tabs.map((tab) => ({
+  key: tab.path,
+  title: tab.label,
+  focusedIcon: tab.icon,
+  accessibilityLabel: tab.label,
+}));
+
+/** The frame around the tabs: title, the Session's messages, progress, the page and the tab bar. */
+export function AppShell({ session, currentPath, onNavigate, children }: Props) {
+  const theme = useTheme();
+  const busy = session.loading || session.submitting;
+  return (
+    <View style={styles.frame}>
+      <Appbar.Header style={styles.titleBar} statusBarHeight={0}>
+        <Appbar.Content title="yeta" titleStyle={styles.title} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.column} edges={['left', 'right']}>
+        {session.invitationError != null && (
+          <Banner
+            text={session.invitationError}
+            action="Retry invitation"
+            disabled={!session.canMutate || session.pendingInvite == null}
+            onPress={() => {
+              if (session.pendingInvite != null) void session.connectInvite(session.pendingInvite);
+            }}
+          />
+        )}
+        {session.invitationNotice != null && (
+          <Banner
+            text={session.invitationNotice}
+            action="Dismiss"
+            onPress={() => session.dismissInvitationNotice()}
+          />
+        )}
+        {session.notice != null && (
+          <View
+            style={[styles.noticeStrip, { backgroundColor: theme.colors.surfaceVariant }]}
+            testID="notice-strip"
+          >
+            <Text style={styles.grow} numberOfLines={4} aria-live="polite">
+              {session.notice}
+            </Text>
+            <Button onPress={() => void session.refresh()}>Refresh</Button>
+          </View>
+        )}
+        {busy && <ProgressBar indeterminate testID="progress-bar" />}
+        <View style={styles.grow}>
+          {/* The page stays mounted while loading so that its drafts and scroll position survive. */}
+          <View
+            style={[styles.grow, session.loading && styles.hidden]}
+            pointerEvents={session.loading ? 'none' : 'auto'}
+            importantForAccessibility={session.loading ? 'no-hide-descendants' : 'auto'}
+            aria-hidden={session.loading}
+            testID="page-area"
+          >
+            {children}
+          </View>
+          {session.loading && (
+            <View style={styles.spinner} testID="page-spinner">
+              <ActivityIndicator size="large" />
+            </View>
+          )}
+        </View>
+      </SafeAreaView>
+      <BottomNavigation.Bar
+        navigationState={{ index: tabIndexFor(currentPath), routes }}
+        onTabPress={({ route }) => onNavigate(route.key)}
+        style={styles.tabBar}
+        activeIndicatorStyle={styles.indicator}
+        safeAreaInsets={{ bottom: 0 }}
+      />
+    </View>
+  );
+}
+
+interface BannerProps {
+  text: string;
+  action: string;
+  disabled?: boolean;
+  onPress: () => void;
+}
+
+function Banner({ text, action, disabled = false, onPress }: BannerProps) {
+  return (
+    <Surface style={styles.banner} elevation={1}>
+      <Text style={styles.grow} aria-live="polite">
+        {text}
+      </Text>
+      <Button onPress={onPress} disabled={disabled}>
+        {action}
+      </Button>
+    </Surface>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1, backgroundColor: colors.page },
+  titleBar: { backgroundColor: colors.page },
+  title: { fontWeight: '700' },
+  column: { flex: 1 },
+  grow: { flex: 1 },
+  hidden: { opacity: 0 },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    gap: 8,
+  },
+  noticeStrip: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  tabBar: { backgroundColor: colors.tabBar },
+  indicator: { backgroundColor: colors.tabIndicator },
+});
