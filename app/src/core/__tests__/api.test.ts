@@ -1,0 +1,238 @@
+/** @jest-environment node */
+import { Api, ApiFailure, TimeoutError } from '../api';
+import { FormatError } from '../models';
+import { nodeHttpClient, startServer, type LocalServer } from '../../testing/local_server';
+
+type Reply = { status: number; type?: string; body: string | Buffer };
+
+let server: LocalServer;
+let reply: Reply;
+let api: Api;
+
+beforeEach(async () => {
+  reply = { status: 200, type: 'application/json', body: '{}' };
+  server = await startServer((_request, response) => {
+    response.writeHead(reply.status, reply.type ? { 'Content-Type': reply.type } : {});
+    response.end(reply.body);
+  });
+  api = new Api(new URL(server.origin), nodeHttpClient());
+});
+
+afterEach(async () => {
+  api.client.close();
+  await server.close();
+});
+
+describe('url', () => {
+  test.each([
+    ['https://yeta.example', '/state', 'https://yeta.example/v1/state'],
+    ['https://yeta.example:8443', '/state', 'https://yeta.example:8443/v1/state'],
+    ['http://10.0.2.2:8080/api/?q=1#top', '/state', 'http://10.0.2.2:8080/v1/state'],
+    ['https://u:p@yeta.example', '/state', 'https://u:p@yeta.example/v1/state'],
+    ['https://yeta.example', '/friends/a%2Fb%20c', 'https://yeta.example/v1/friends/a%2Fb%20c'],
+  ])('base %s and path %s give %s', (base, path, expected) => {
+    expect(new Api(new URL(base), nodeHttpClient()).url(path).toString()).toBe(expected);
+  });
+});
+
+describe('requests', () => {
+  test('state() sends GET /v1/state with the JSON content type and no body, credential or day', async () => {
+    await api.state();
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'GET', url: '/v1/state', body: '' });
+    expect(request!.headers['content-type']).toBe('application/json');
+    expect(request!.headers.authorization).toBeUndefined();
+    expect(request!.headers['x-yeta-day']).toBeUndefined();
+  });
+
+  test('the credential in force when the request is built goes as a bearer token', async () => {
+    api.credential = 'secret-1';
+    const pending = api.state();
+    api.credential = 'secret-2';
+    await pending;
+    expect(server.requests[0]!.headers.authorization).toBe('Bearer secret-1');
+    expect(api.headers).toEqual({
+      'Content-Type': 'application/json',
+      Authorization: 'Bearer secret-2',
+    });
+  });
+
+  test.each([
+    [{}, 'POST', undefined],
+    [{ day: '2030-01-01' }, 'POST', '2030-01-01'],
+    [{ method: 'PUT', day: 'd' }, 'PUT', 'd'],
+    [{ method: 'DELETE' }, 'DELETE', undefined],
+  ])('mutate with %p sends %s and day header %p', async (options, method, day) => {
+    await api.mutate('/plan', { text: 'ö', n: 1 }, options);
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method, url: '/v1/plan', body: '{"text":"ö","n":1}' });
+    expect(request!.headers['content-type']).toBe('application/json');
+    expect(request!.headers['x-yeta-day']).toBe(day);
+  });
+});
+
+describe('replies', () => {
+  test.each<[string, Reply, unknown]>([
+    ['a JSON object', { status: 200, type: 'application/json', body: '{"a":1}' }, { a: 1 }],
+    ['UTF-8 JSON', { status: 201, type: 'application/json', body: '{"a":"ö"}' }, { a: 'ö' }],
+    [
+      'Latin-1 without content type',
+      { status: 200, body: Buffer.from('{"a":"\xf6"}', 'latin1') },
+      { a: 'ö' },
+    ],
+    [
+      'the named charset',
+      {
+        status: 200,
+        type: 'application/json; charset=ISO-8859-1',
+        body: Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xf6, 0x22, 0x7d]),
+      },
+      { a: 'ö' },
+    ],
+  ])('%s is returned decoded', async (_label, given, expected) => {
+    reply = given;
+    await expect(api.state()).resolves.toEqual(expected);
+  });
+
+  test.each<[string, Reply, string | null]>([
+    [
+      'a 2xx array',
+      { status: 200, type: 'application/json', body: '[]' },
+      'Invalid server response',
+    ],
+    ['a 204 without body', { status: 204, body: '' }, null],
+    ['a 2xx non-JSON text', { status: 200, type: 'application/json', body: 'ok' }, null],
+    [
+      'malformed UTF-8',
+      { status: 200, type: 'application/json', body: Buffer.from([0x7b, 0xff, 0x7d]) },
+      null,
+    ],
+    [
+      'a proxy HTML error page',
+      { status: 502, type: 'text/html', body: '<h1>Bad gateway</h1>' },
+      null,
+    ],
+    ['a failure array', { status: 500, type: 'application/json', body: '[1]' }, null],
+    [
+      'a numeric failure message',
+      { status: 400, type: 'application/json', body: '{"message":5}' },
+      null,
+    ],
+    [
+      'a numeric failure code',
+      { status: 400, type: 'application/json', body: '{"error":5}' },
+      null,
+    ],
+  ])('%s is a format error', async (_label, given, message) => {
+    reply = given;
+    const error = await api.state().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(FormatError);
+    if (message !== null) expect((error as Error).message).toBe(message);
+  });
+
+  test.each([
+    [
+      'code and message',
+      403,
+      '{"error":"final_vote","message":"Too late."}',
+      'final_vote',
+      'Too late.',
+    ],
+    ['a code only', 409, '{"error":"stale_day"}', 'stale_day', 'Request failed. Try again.'],
+    [
+      'nulls',
+      500,
+      '{"error":null,"message":null,"x":1}',
+      'request_failed',
+      'Request failed. Try again.',
+    ],
+    ['neither', 401, '{}', 'request_failed', 'Request failed. Try again.'],
+  ])('a failure object with %s is an ApiFailure', async (_label, status, body, code, message) => {
+    reply = { status, type: 'application/json', body };
+    const error = await api.mutate('/votes', {}).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({ error: code, message, status });
+  });
+});
+
+describe('time limits', () => {
+  test.each([
+    ['no reply head', false],
+    ['a body that never ends', true],
+  ])('%s is a time-out', async (_label, sendHead) => {
+    const slow = await startServer((_request, response) => {
+      if (sendHead) {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{');
+      }
+    });
+    const limited = new Api(new URL(slow.origin), nodeHttpClient(), { headMs: 30, bodyMs: 30 });
+    try {
+      await expect(limited.state()).rejects.toBeInstanceOf(TimeoutError);
+    } finally {
+      limited.client.close();
+      await slow.close();
+    }
+  });
+});
+
+describe('events', () => {
+  async function collect(events: AsyncGenerator<void>): Promise<number> {
+    let count = 0;
+    for await (const _signal of events) count += 1;
+    return count;
+  }
+
+  test('sends the stream request and yields once per refresh block', async () => {
+    reply = {
+      status: 200,
+      type: 'text/event-stream',
+      body: 'event: refresh\n\n: ping\n\nevent: other\n\nevent:refresh\r\ndata: x\r\n\r\nevent: refresh\n',
+    };
+    api.credential = 'c';
+    const live = nodeHttpClient();
+    await expect(collect(api.events(live))).resolves.toBe(2);
+    const [request] = server.requests;
+    expect(request).toMatchObject({ method: 'GET', url: '/v1/events' });
+    expect(request!.headers.accept).toBe('text/event-stream');
+    expect(request!.headers.authorization).toBe('Bearer c');
+    expect(request!.headers['x-yeta-day']).toBeUndefined();
+  });
+
+  test('a status other than 200 is the stream failure, without a status', async () => {
+    reply = { status: 503, type: 'application/json', body: '{"error":"busy","message":"x"}' };
+    const error = await collect(api.events(nodeHttpClient())).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(ApiFailure);
+    expect(error).toMatchObject({
+      error: 'stream_failed',
+      message: 'Live connection interrupted.',
+      status: null,
+    });
+  });
+
+  test('malformed UTF-8 ends the stream with a format error', async () => {
+    reply = { status: 200, type: 'text/event-stream', body: Buffer.from([0x65, 0xff, 0x0a]) };
+    await expect(collect(api.events(nodeHttpClient()))).rejects.toBeInstanceOf(FormatError);
+  });
+
+  test('closing the live client aborts the open stream and closes its socket', async () => {
+    let socketClosed!: () => void;
+    const closed = new Promise<void>((resolve) => (socketClosed = resolve));
+    const stream = await startServer((_request, response, raw) => {
+      raw.socket.on('close', socketClosed);
+      response.writeHead(200, { 'Content-Type': 'text/event-stream' });
+      response.write('event: refresh\n\n');
+    });
+    const live = nodeHttpClient();
+    const events = new Api(new URL(stream.origin), api.client).events(live);
+    try {
+      await expect(events.next()).resolves.toEqual({ done: false, value: undefined });
+      const next = events.next();
+      live.close();
+      await expect(next).rejects.toThrow();
+      await closed;
+    } finally {
+      await stream.close();
+    }
+  });
+});

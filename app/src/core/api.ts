@@ -1,0 +1,188 @@
+import { decodeBody } from './body_text';
+import { EventStreamParser } from './event_stream';
+import type { HttpClient } from './http_client';
+import { FormatError, isJsonObject, type JsonObject } from './models';
+
+/** The service refused a request; `message` is a sentence for the user. */
+export class ApiFailure extends Error {
+  override name = 'ApiFailure';
+
+  constructor(
+    readonly error: string,
+    message: string,
+    readonly status: number | null,
+  ) {
+    super(message);
+  }
+}
+
+/** No reply head, or no complete body, within its limit. */
+export class TimeoutError extends Error {
+  override name = 'TimeoutError';
+}
+
+export interface ApiLimits {
+  /** How long to wait for the reply's status and headers. */
+  headMs: number;
+  /** How long to wait, after the head, for the whole body. */
+  bodyMs: number;
+}
+
+const DEFAULT_LIMITS: ApiLimits = { headMs: 20_000, bodyMs: 20_000 };
+
+export class Api {
+  /** The device credential; the Session sets it, requests read it when they are built. */
+  credential: string | null = null;
+
+  constructor(
+    readonly baseUrl: URL,
+    readonly client: HttpClient,
+    private readonly _limits: ApiLimits = DEFAULT_LIMITS,
+  ) {}
+
+  /** `path` under "/v1" at the root of the service's host; scheme, host and port are kept. */
+  url(path: string): URL {
+    return new URL('/v1' + path, this.baseUrl);
+  }
+
+  /** A fresh map of the standard request headers. */
+  get headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.credential != null) headers.Authorization = 'Bearer ' + this.credential;
+    return headers;
+  }
+
+  state(): Promise<JsonObject> {
+    return this._request('GET', '/state', null, null);
+  }
+
+  mutate(
+    path: string,
+    body: JsonObject,
+    { day = null, method = 'POST' }: { day?: string | null; method?: string } = {},
+  ): Promise<JsonObject> {
+    return this._request(method, path, body, day);
+  }
+
+  /**
+   * The live event stream on its own client: yields once per "refresh" block. It ends when the
+   * reply ends and throws on any failure; closing `liveClient` aborts it. No time limits apply.
+   */
+  async *events(liveClient: HttpClient): AsyncGenerator<void, void, undefined> {
+    const reply = await liveClient.send({
+      method: 'GET',
+      url: this.url('/events').toString(),
+      headers: { ...this.headers, Accept: 'text/event-stream' },
+    });
+    if (reply.status !== 200) {
+      reply.body?.cancel().catch(ignore);
+      throw new ApiFailure('stream_failed', 'Live connection interrupted.', null);
+    }
+    if (reply.body == null) return;
+    const reader = reply.body.getReader();
+    const decoder = new TextDecoder('utf-8', { fatal: true });
+    const parser = new EventStreamParser();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) {
+          decodeChunk(decoder, undefined);
+          return;
+        }
+        for (const name of parser.feed(decodeChunk(decoder, value))) {
+          if (name === 'refresh') yield;
+        }
+      }
+    } finally {
+      reader.cancel().catch(ignore);
+    }
+  }
+
+  private async _request(
+    method: string,
+    path: string,
+    body: JsonObject | null,
+    day: string | null,
+  ): Promise<JsonObject> {
+    const headers = this.headers;
+    if (day != null) headers['X-Yeta-Day'] = day;
+    const request = {
+      method,
+      url: this.url(path).toString(),
+      headers,
+      ...(body === null ? {} : { body: JSON.stringify(body) }),
+    };
+    const reply = await withinLimit(this.client.send(request), this._limits.headMs);
+    const bytes = await withinLimit(readAll(reply.body), this._limits.bodyMs);
+    const value = parseJson(decodeBody(bytes, reply.header('content-type')));
+    if (reply.status >= 200 && reply.status <= 299) {
+      if (!isJsonObject(value)) throw new FormatError('Invalid server response');
+      return value;
+    }
+    if (!isJsonObject(value)) throw new FormatError('Failure reply is not an object');
+    const error = stringOrNull(value, 'error') ?? 'request_failed';
+    const message = stringOrNull(value, 'message') ?? 'Request failed. Try again.';
+    throw new ApiFailure(error, message, reply.status);
+  }
+}
+
+function ignore(): void {}
+
+function decodeChunk(decoder: TextDecoder, chunk: Uint8Array | undefined): string {
+  try {
+    return chunk === undefined ? decoder.decode() : decoder.decode(chunk, { stream: true });
+  } catch {
+    throw new FormatError('Live stream is not UTF-8');
+  }
+}
+
+function parseJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    throw new FormatError('Reply is not JSON');
+  }
+}
+
+function stringOrNull(map: JsonObject, key: string): string | null {
+  const value = Object.prototype.hasOwnProperty.call(map, key) ? map[key] : null;
+  if (value === null || typeof value === 'string') return value ?? null;
+  throw new FormatError(`"${key}" of a failure reply must be a string`);
+}
+
+async function readAll(body: ReadableStream<Uint8Array> | null): Promise<Uint8Array> {
+  if (body == null) return new Uint8Array(0);
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.byteLength;
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
+}
+
+// The request is not aborted on a time-out: the client is shared, and a late reply is ignored.
+function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new TimeoutError(`No reply within ${ms} ms`)), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
