@@ -1,0 +1,161 @@
+import { useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+
+import type { Opportunity } from '../../core/models';
+import type { Session } from '../../core/session';
+import { Submission } from '../../core/submission';
+import { AuthorizedImage } from '../../shared/widgets/AuthorizedImage';
+import { FilledButton } from '../../shared/widgets/FilledButton';
+import { personPhotoRequest } from '../../shared/widgets/personPhoto';
+import { cardStyle } from '../../shared/widgets/theme';
+import { canAnswer } from './canAnswer';
+import { FadeIn } from './FadeIn';
+
+interface Props {
+  opportunity: Opportunity;
+  session: Session;
+}
+
+/** The next person or group to answer, with a photo large enough to recognise them. */
+export function OpportunityCard({ opportunity, session }: Props) {
+  const [_submission] = useState(() => new Submission());
+  const shown = useShown();
+  const { user, group } = opportunity;
+  const enabled = canAnswer(session);
+
+  const vote = (yes: boolean) => {
+    void session.submit('/votes', { targetId: user.id, yes });
+  };
+
+  const _propose = async () => {
+    const snapshot = session.snapshot;
+    if (snapshot == null) return;
+    const targetId = user.id;
+    const submissionId = _submission.idFor(`${snapshot.dayKey}/${targetId}`);
+    const accepted = await session.submit('/proposals', { targetId, submissionId });
+    // A refused proposal keeps its id, so pressing again lets the service spot the repeat.
+    if (accepted && shown.current) _submission.clear();
+  };
+
+  return (
+    <FadeIn>
+      <Card mode="contained" style={cardStyle} testID="opportunity-card">
+        <View style={styles.content}>
+          {group && (
+            <Text variant="bodyMedium" style={styles.groupText}>
+              Group interest · membership requires everyone’s approval
+            </Text>
+          )}
+          <CoverPhoto personId={user.id} session={session} />
+          <Text variant="headlineSmall" style={styles.name}>
+            {user.name}
+          </Text>
+          {group ? (
+            <View style={styles.groupButtons}>
+              <Button
+                mode="text"
+                disabled={!enabled}
+                onPress={() => vote(false)}
+                contentStyle={styles.touchTarget}
+              >
+                Not tonight
+              </Button>
+              <FilledButton disabled={!enabled} onPress={() => void _propose()}>
+                Propose complete group
+              </FilledButton>
+            </View>
+          ) : (
+            <View style={styles.personButtons}>
+              <LabelledIconButton
+                label="Not tonight"
+                icon="close"
+                disabled={!enabled}
+                onPress={() => vote(false)}
+              />
+              <LabelledIconButton
+                label="Yes, meet"
+                icon="heart-outline"
+                disabled={!enabled}
+                onPress={() => vote(true)}
+              />
+            </View>
+          )}
+        </View>
+      </Card>
+    </FadeIn>
+  );
+}
+
+/** The photo box keeps its shape while loading and after a failure, so the card never resizes. */
+function CoverPhoto({ personId, session }: { personId: string; session: Session }) {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.photoBox} testID="opportunity-photo">
+      {failed ? (
+        <View style={styles.photoFallback} testID="opportunity-photo-fallback">
+          <Icon source="account-outline" size={80} />
+        </View>
+      ) : (
+        <AuthorizedImage
+          request={personPhotoRequest(session.api, personId)}
+          style={StyleSheet.absoluteFill}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+interface LabelledIconButtonProps {
+  label: string;
+  icon: string;
+  disabled: boolean;
+  onPress: () => void;
+}
+
+function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButtonProps) {
+  return (
+    <Tooltip title={label}>
+      <IconButton
+        mode="contained-tonal"
+        icon={icon}
+        size={34}
+        disabled={disabled}
+        onPress={onPress}
+        accessibilityLabel={label}
+      />
+    </Tooltip>
+  );
+}
+
+function useShown() {
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
+  return shown;
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 20 },
+  groupText: { marginBottom: 8 },
+  photoBox: {
+    width: '100%',
+    aspectRatio: 0.9,
+    borderRadius: 20,
+    overflow: 'hidden',
+  },
+  photoFallback: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { marginTop: 16, marginBottom: 20 },
+  personButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
+  groupButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  touchTarget: { minHeight: 48 },
+});

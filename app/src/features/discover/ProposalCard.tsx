@@ -1,0 +1,112 @@
+import { StyleSheet, View } from 'react-native';
+import { Button, Card, Text } from 'react-native-paper';
+
+import type { Person, Proposal } from '../../core/models';
+import type { Session } from '../../core/session';
+import { FilledButton } from '../../shared/widgets/FilledButton';
+import { Members } from '../../shared/widgets/Members';
+import { cardStyle } from '../../shared/widgets/theme';
+import { canAnswer } from './canAnswer';
+import { proposalPath } from './proposalPath';
+
+interface Props {
+  proposal: Proposal;
+  session: Session;
+}
+
+/** A proposed group: the pairwise questions still open, then approval of the group as a whole. */
+export function ProposalCard({ proposal, session }: Props) {
+  const enabled = canAnswer(session);
+  const userId = session.snapshot?.user.id;
+  const approvedByMe = userId != null && proposal.approvedIds.includes(userId);
+  const groupSize = proposal.members.length;
+
+  const send = (action: 'votes' | 'approval', body: { targetId?: string; yes: boolean }) => {
+    void session.submit(proposalPath(proposal.id, action), body);
+  };
+
+  return (
+    <Card mode="contained" style={cardStyle} testID="proposal-card">
+      <View style={styles.content}>
+        <Text variant="titleLarge" accessibilityRole="header">
+          {`Your proposed group · ${groupSize} people`}
+        </Text>
+        <View style={styles.members}>
+          <Members members={proposal.members} session={session} />
+        </View>
+        <Text variant="bodyMedium">Pairwise interest is not group approval.</Text>
+        {proposal.missingVotes.map((person, index) => (
+          <PairwisePrompt
+            key={`${person.id}-${index}`}
+            person={person}
+            enabled={enabled}
+            onAnswer={(yes) => send('votes', { targetId: person.id, yes })}
+          />
+        ))}
+        <Text variant="bodyMedium" style={styles.counter}>
+          {`${proposal.approvedIds.length} of ${groupSize} approved`}
+        </Text>
+        {approvedByMe ? (
+          <Text variant="bodyMedium">
+            You approved this exact membership. Waiting for everyone.
+          </Text>
+        ) : (
+          <View style={styles.buttons}>
+            <FilledButton disabled={!enabled} onPress={() => send('approval', { yes: true })}>
+              Approve this exact group
+            </FilledButton>
+            <Button
+              mode="text"
+              disabled={!enabled}
+              onPress={() => send('approval', { yes: false })}
+              contentStyle={styles.touchTarget}
+            >
+              Reject this group
+            </Button>
+          </View>
+        )}
+      </View>
+    </Card>
+  );
+}
+
+interface PairwisePromptProps {
+  person: Person;
+  enabled: boolean;
+  onAnswer: (yes: boolean) => void;
+}
+
+function PairwisePrompt({ person, enabled, onAnswer }: PairwisePromptProps) {
+  return (
+    <View style={styles.block}>
+      <Text variant="bodyMedium">{`Group prompt: would you meet ${person.name}?`}</Text>
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          disabled={!enabled}
+          onPress={() => onAnswer(false)}
+          contentStyle={styles.touchTarget}
+        >
+          {`No to ${person.name}`}
+        </Button>
+        <Button
+          mode="outlined"
+          disabled={!enabled}
+          onPress={() => onAnswer(true)}
+          contentStyle={styles.touchTarget}
+        >
+          {`Yes to ${person.name}`}
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  content: { padding: 16, alignItems: 'flex-start' },
+  members: { alignSelf: 'stretch', marginVertical: 16 },
+  block: { alignItems: 'flex-start' },
+  counter: { marginTop: 12 },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  touchTarget: { minHeight: 48 },
+});
