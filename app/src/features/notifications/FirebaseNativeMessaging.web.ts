@@ -1,0 +1,46 @@
+import type { Authorization, NativeMessaging, Unsubscribe } from './NativeMessaging';
+
+/** The web build ships without a messaging service; every call reports that it is missing. */
+export class FirebaseNativeMessaging implements NativeMessaging {
+  initialize(): Promise<void> {
+    return unavailable();
+  }
+
+  authorization(_ask: boolean): Promise<Authorization> {
+    return unavailable();
+  }
+
+  fcmToken(): Promise<string | null> {
+    return unavailable();
+  }
+
+  deleteToken(): Promise<void> {
+    return unavailable();
+  }
+
+  setAutoInit(_on: boolean): Promise<void> {
+    return unavailable();
+  }
+
+  initialMessage(): Promise<boolean> {
+    return unavailable();
+  }
+
+  opened(_listener: () => void): Unsubscribe {
+    return ignore;
+  }
+
+  foreground(_listener: () => void): Unsubscribe {
+    return ignore;
+  }
+
+  tokenRefresh(_listener: (token: string) => void): Unsubscribe {
+    return ignore;
+  }
+}
+
+function unavailable(): Promise<never> {
+  return Promise.reject(new Error('Firebase Cloud Messaging is not available on the web.'));
+}
+
+function ignore(): void {}

@@ -1,0 +1,143 @@
+import { getApp } from '@react-native-firebase/app';
+import {
+  getInitialNotification,
+  getToken,
+  hasPermission,
+  onMessage,
+  onNotificationOpenedApp,
+  onTokenRefresh,
+} from '@react-native-firebase/messaging';
+import { PermissionsAndroid, Platform } from 'react-native';
+
+import { FirebaseNativeMessaging } from '../FirebaseNativeMessaging';
+
+jest.mock('@react-native-firebase/app', () => ({ getApp: jest.fn() }));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: {
+    NOT_DETERMINED: -1,
+    DENIED: 0,
+    AUTHORIZED: 1,
+    PROVISIONAL: 2,
+    EPHEMERAL: 3,
+  },
+  getMessaging: jest.fn(() => ({ messaging: true })),
+  getToken: jest.fn(),
+  deleteToken: jest.fn(),
+  hasPermission: jest.fn(),
+  setAutoInitEnabled: jest.fn(),
+  getInitialNotification: jest.fn(),
+  onMessage: jest.fn(),
+  onNotificationOpenedApp: jest.fn(),
+  onTokenRefresh: jest.fn(),
+}));
+
+const message = { messageId: 'm1', data: { kind: 'refresh' }, notification: { title: 'Hi' } };
+
+let messaging: FirebaseNativeMessaging;
+
+beforeEach(() => {
+  jest.clearAllMocks();
+  messaging = new FirebaseNativeMessaging();
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('initialize', () => {
+  test('fails when the deployment supplied no configuration', async () => {
+    jest.mocked(getApp).mockImplementation(() => {
+      throw new Error("No Firebase App '[DEFAULT]' has been created");
+    });
+    await expect(messaging.initialize()).rejects.toThrow('[DEFAULT]');
+  });
+
+  test('completes once the default app exists', async () => {
+    jest.mocked(getApp).mockReturnValue({ name: '[DEFAULT]' } as ReturnType<typeof getApp>);
+    await expect(messaging.initialize()).resolves.toBeUndefined();
+  });
+});
+
+describe('authorization', () => {
+  beforeEach(() => {
+    jest.replaceProperty(Platform, 'OS', 'android');
+    jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
+  });
+
+  test.each([
+    [1, 'authorized'],
+    [2, 'provisional'],
+    [0, 'denied'],
+    [-1, 'notDetermined'],
+  ])('reads platform status %p as %p', async (status, expected) => {
+    jest.mocked(hasPermission).mockResolvedValue(status as never);
+    await expect(messaging.authorization(false)).resolves.toBe(expected);
+  });
+
+  test.each([
+    { ask: false, version: 34, asks: false },
+    { ask: true, version: 34, asks: true },
+    { ask: true, version: 33, asks: true },
+    // Before Android 13 there is no runtime permission to ask for.
+    { ask: true, version: 32, asks: false },
+  ])('ask $ask on API $version shows the dialog: $asks', async ({ ask, version, asks }) => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
+    jest.mocked(hasPermission).mockResolvedValue(1);
+    await expect(messaging.authorization(ask)).resolves.toBe('authorized');
+    if (asks) {
+      expect(PermissionsAndroid.request).toHaveBeenCalledWith(
+        PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS,
+      );
+    } else {
+      expect(PermissionsAndroid.request).not.toHaveBeenCalled();
+    }
+  });
+
+  test('takes the status from the settings after the dialog, not from its answer', async () => {
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(34);
+    jest.mocked(PermissionsAndroid.request).mockResolvedValue('granted');
+    jest.mocked(hasPermission).mockResolvedValue(0);
+    await expect(messaging.authorization(true)).resolves.toBe('denied');
+  });
+});
+
+test.each([
+  ['a token', 'tok-1', 'tok-1'],
+  ['no token', '', null],
+])('fcmToken with %s', async (_case, platformToken, expected) => {
+  jest.mocked(getToken).mockResolvedValue(platformToken);
+  await expect(messaging.fcmToken()).resolves.toBe(expected);
+});
+
+test.each([
+  ['a launching message', message, true],
+  ['none', null, false],
+])('initialMessage with %s', async (_case, initial, expected) => {
+  jest.mocked(getInitialNotification).mockResolvedValue(initial);
+  await expect(messaging.initialMessage()).resolves.toBe(expected);
+});
+
+describe('events', () => {
+  test.each([
+    ['opened', onNotificationOpenedApp],
+    ['foreground', onMessage],
+  ] as const)('%s events carry nothing of the message', (name, subscribe) => {
+    const unsubscribe = jest.fn();
+    jest.mocked(subscribe).mockReturnValue(unsubscribe);
+    const listener = jest.fn();
+
+    const subscription = messaging[name](listener);
+    const platformListener = jest.mocked(subscribe).mock.calls[0]![1];
+    platformListener(message as never);
+    platformListener(message as never);
+
+    expect(listener.mock.calls).toEqual([[], []]);
+    subscription();
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+  });
+
+  test('tokenRefresh hands on each new token', () => {
+    const listener = jest.fn();
+    messaging.tokenRefresh(listener);
+    jest.mocked(onTokenRefresh).mock.calls[0]![1]('tok-2');
+    expect(listener.mock.calls).toEqual([['tok-2']]);
+  });
+});

@@ -1,0 +1,2 @@
+// The web build has no messaging service, so there are no background messages to handle.
+export {};
