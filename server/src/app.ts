@@ -1,0 +1,135 @@
+import type { Writable } from 'node:stream';
+import fastifyCors from '@fastify/cors';
+import Fastify from 'fastify';
+import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { ChangeHub } from './events/hub.ts';
+import { installAuth } from './http/auth.ts';
+import type { HttpContext } from './http/context.ts';
+import { installErrorHandling } from './http/errors.ts';
+import { EventStreams, eventRoutes } from './http/events.ts';
+import { friendRoutes } from './http/friends.ts';
+import { identityRoutes } from './http/identity.ts';
+import { RateLimiter } from './http/limits.ts';
+import { mediaRoutes } from './http/media.ts';
+import { pushRoutes } from './http/push.ts';
+import { installWeb } from './http/web.ts';
+import { secureRandom } from './service/random.ts';
+import type { Random } from './service/random.ts';
+import { Yeta } from './service/yeta.ts';
+import type { Clock } from './service/yeta.ts';
+import type { Settings } from './settings.ts';
+import { openStore } from './store/open.ts';
+import type { Store } from './store/store.ts';
+
+export interface AppOptions {
+  settings: Settings;
+  /** The store to use (the app closes it with itself); by default opened from DATABASE_URL. */
+  store?: Store;
+  clock?: Clock;
+  random?: Random;
+  /** Where log lines go; without it the app logs nothing. */
+  logStream?: Writable;
+  /** Interval of the event stream's heartbeat comment. */
+  heartbeatMs?: number;
+}
+
+export type App = FastifyInstance & { yeta: Yeta; streams: EventStreams };
+
+/** Removes invitation codes from logged URLs (the web app's /invite/<code> route). */
+export function loggableUrl(url: string): string {
+  return url.split('?')[0]!.replace(/\/invite\/[^/]+/i, '/invite/[redacted]');
+}
+
+function loggerOptions(
+  settings: Settings,
+  stream: Writable | undefined,
+): FastifyServerOptions['logger'] {
+  if (!stream) return false;
+  return {
+    level: settings.logLevel,
+    stream,
+    // Credentials, push tokens, photos and invitation codes never reach a log line.
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'headers.authorization',
+        'authorization',
+        '*.token',
+        '*.photoBase64',
+        '*.credential',
+        '*.code',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      req: (req) => ({ method: req.method, url: loggableUrl(req.url), remoteAddress: req.ip }),
+    },
+  };
+}
+
+export async function buildApp(options: AppOptions): Promise<App> {
+  const { settings } = options;
+  const store = options.store ?? openStore(settings.databaseUrl, settings.baseDir);
+  const hub = new ChangeHub();
+  const clock = options.clock ?? (() => new Date());
+  const millis = () => clock().getTime();
+  const yeta = new Yeta({
+    store,
+    hub,
+    clock,
+    random: options.random ?? secureRandom,
+    publicUrl: settings.publicUrl,
+    timeZone: settings.timeZone,
+    dayReset: settings.dayReset,
+  });
+  const streams = new EventStreams(hub, options.heartbeatMs ?? 20_000);
+  const ctx: HttpContext = {
+    yeta,
+    streams,
+    signupLimiter: new RateLimiter(settings.signupsPerMinute, 60_000, millis),
+    mutationLimiter: new RateLimiter(settings.mutationsPerMinute, 60_000, millis),
+  };
+
+  const app = Fastify({
+    logger: loggerOptions(settings, options.logStream),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    // Bodies are taken as sent: "yes": "true" is not a boolean, 42 is not a name.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  installErrorHandling(app);
+  await app.register(fastifyCors, {
+    origin: '*',
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Yeta-Day', 'If-None-Match'],
+    exposedHeaders: ['ETag'],
+    maxAge: 600,
+  });
+
+  await app.register(
+    async (api) => {
+      installAuth(api, ctx);
+      identityRoutes(api, ctx);
+      friendRoutes(api, ctx);
+      mediaRoutes(api, ctx);
+      pushRoutes(api, ctx);
+      eventRoutes(api, ctx);
+    },
+    { prefix: '/v1' },
+  );
+
+  await installWeb(app, settings);
+
+  app.addHook('preClose', async () => {
+    streams.closeAll();
+  });
+  app.addHook('onClose', async () => {
+    hub.close();
+    await store.close();
+  });
+
+  return Object.assign(app, { yeta, streams }) as App;
+}

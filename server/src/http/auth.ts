@@ -1,0 +1,24 @@
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../service/errors.ts';
+import { credentialHash } from '../service/yeta.ts';
+import type { HttpContext } from './context.ts';
+
+const BEARER = /^Bearer ([A-Za-z0-9_-]{1,256})$/;
+
+/**
+ * Every route in the scope needs "Authorization: Bearer <credential>" unless its config says
+ * auth: false. It runs before the body is read, so a request without a valid credential learns
+ * nothing else. Mutations are counted per credential.
+ */
+export function installAuth(scope: FastifyInstance, ctx: HttpContext): void {
+  scope.decorateRequest('userId', '');
+  scope.addHook('onRequest', async (request) => {
+    if (request.routeOptions.config.auth === false) return;
+    const match = BEARER.exec(request.headers.authorization ?? '');
+    if (!match) throw refuse.unauthorized();
+    request.userId = await ctx.yeta.authenticate(match[1]!);
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      ctx.mutationLimiter.hit(credentialHash(match[1]!));
+    }
+  });
+}

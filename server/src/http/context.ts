@@ -1,0 +1,27 @@
+import type { Yeta } from '../service/yeta.ts';
+import type { RateLimiter } from './limits.ts';
+import type { EventStreams } from './events.ts';
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in profile; set by the auth hook on every route that needs a credential. */
+    userId: string;
+  }
+  interface FastifyContextConfig {
+    /** false for the few routes that need no credential. */
+    auth?: boolean;
+  }
+}
+
+/** What the route modules get from the app. */
+export interface HttpContext {
+  yeta: Yeta;
+  signupLimiter: RateLimiter;
+  mutationLimiter: RateLimiter;
+  streams: EventStreams;
+}
+
+/** The value of a one-valued request header, or undefined. */
+export function header(value: string | string[] | undefined): string | undefined {
+  return Array.isArray(value) ? value[0] : value;
+}

@@ -1,0 +1,105 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ServiceError } from '../service/errors.ts';
+
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+export function sendError(reply: FastifyReply, status: number, error: string, message: string) {
+  return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
+}
+
+interface AjvError {
+  instancePath: string;
+  keyword: string;
+  params: Record<string, unknown>;
+  message?: string;
+}
+
+export const UUID_PATTERN =
+  '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
+
+/** One sentence naming the field that failed the body's schema. */
+export function validationSentence(errors: AjvError[]): string {
+  const e = errors[0];
+  if (!e) return 'The request is not valid.';
+  const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.');
+  const missing = e.params.missingProperty;
+  if (e.keyword === 'required' && typeof missing === 'string') {
+    return `Field "${path ? `${path}.` : ''}${missing}" is required.`;
+  }
+  if (!path) return 'The request body must be a JSON object.';
+  const field = `Field "${path}"`;
+  switch (e.keyword) {
+    case 'type': {
+      const t = String(e.params.type).replace(/,/g, ' or ');
+      return `${field} must be ${t === 'boolean' ? 'true or false' : `a ${t}`}.`;
+    }
+    case 'pattern':
+      return e.params.pattern === UUID_PATTERN
+        ? `${field} must be a UUID.`
+        : `${field} has the wrong format.`;
+    case 'minLength':
+      return `${field} must not be empty.`;
+    case 'maxLength':
+      return `${field} must have at most ${String(e.params.limit)} characters.`;
+    case 'enum':
+      return `${field} must be one of: ${(e.params.allowedValues as unknown[]).map((v) => JSON.stringify(v)).join(', ')}.`;
+    default:
+      return `${field} ${e.message ?? 'is not valid'}.`;
+  }
+}
+
+/** The one error handler: every non-2xx reply is {"error", "message"}; 5xx hide their cause. */
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
+    if (err instanceof ServiceError) {
+      if (err.status === 429) reply.header('Retry-After', '60');
+      return sendError(reply, err.status, err.code, err.message);
+    }
+    if (err.validation) {
+      return sendError(
+        reply,
+        400,
+        'invalid_request',
+        validationSentence(err.validation as AjvError[]),
+      );
+    }
+    const status = err.statusCode ?? 500;
+    switch (err.code) {
+      case 'FST_ERR_CTP_BODY_TOO_LARGE':
+        return sendError(reply, 413, 'payload_too_large', 'The request is too large.');
+      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+        return sendError(
+          reply,
+          415,
+          'unsupported_media_type',
+          'Send the body as application/json.',
+        );
+      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
+        return sendError(
+          reply,
+          400,
+          'invalid_json',
+          'The request body is empty; send a JSON object.',
+        );
+    }
+    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+      // The JSON parser also refuses bodies with __proto__ or constructor.prototype keys.
+      return sendError(reply, 400, 'invalid_json', 'The request body is not valid JSON.');
+    }
+    if (status >= 400 && status < 500) {
+      const code =
+        status === 404 ? 'not_found' : status === 413 ? 'payload_too_large' : 'invalid_request';
+      return sendError(
+        reply,
+        status,
+        code,
+        status === 404 ? 'Not found.' : 'The request is not valid.',
+      );
+    }
+    request.log.error({ err }, 'request failed');
+    return sendError(reply, 500, 'internal', 'Something went wrong. Try again.');
+  });
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import type { HttpContext } from './context.ts';
+import { UUID_PATTERN } from './errors.ts';
+
+// A photo of 10 MiB is about 14 MB in base64.
+const SIGNUP_BODY_LIMIT = 15 * 1024 * 1024;
+
+const signupBody = {
+  type: 'object',
+  required: ['name', 'photoBase64', 'submissionId'],
+  properties: {
+    name: { type: 'string', maxLength: 1000 },
+    photoBase64: { type: 'string' },
+    submissionId: { type: 'string', pattern: UUID_PATTERN },
+  },
+} as const;
+
+interface SignupBody {
+  name: string;
+  photoBase64: string;
+  submissionId: string;
+}
+
+export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
+  api.post<{ Body: SignupBody }>(
+    '/signup',
+    {
+      schema: { body: signupBody },
+      bodyLimit: SIGNUP_BODY_LIMIT,
+      config: { auth: false },
+      onRequest: async (request) => ctx.signupLimiter.hit(request.ip),
+    },
+    async (request) => {
+      const { credential } = await ctx.yeta.signup({
+        ...request.body,
+        submissionId: request.body.submissionId.toLowerCase(),
+      });
+      return { credential };
+    },
+  );
+
+  api.get('/state', async (request) => ctx.yeta.state(request.userId));
+
+  api.get('/health', { config: { auth: false } }, async () => ({ status: 'ok' }));
+}

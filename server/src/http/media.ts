@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import { refuse } from '../service/errors.ts';
+import type { HttpContext } from './context.ts';
+
+export function mediaRoutes(api: FastifyInstance, ctx: HttpContext): void {
+  // The id names a person and is only ever a key in the store: no path is built from it.
+  api.get<{ Params: { id: string } }>('/media/:id', async (request, reply) => {
+    const photo = await ctx.yeta.media(request.userId, request.params.id);
+    if (!photo) throw refuse.notFound();
+    reply
+      .header('ETag', photo.etag)
+      .header('Cache-Control', 'private, max-age=86400')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Vary', 'Authorization');
+    const match = request.headers['if-none-match'];
+    if (match && match.split(',').some((t) => t.trim() === photo.etag)) {
+      return reply.code(304).send();
+    }
+    return reply.type('image/jpeg').send(photo.bytes);
+  });
+}

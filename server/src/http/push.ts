@@ -1,0 +1,31 @@
+import type { FastifyInstance } from 'fastify';
+import type { HttpContext } from './context.ts';
+
+const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
+
+const putBody = {
+  type: 'object',
+  required: ['token', 'platform'],
+  properties: { token, platform: { type: 'string', enum: ['android'] } },
+} as const;
+
+const deleteBody = {
+  type: 'object',
+  required: ['token'],
+  properties: { token },
+} as const;
+
+export function pushRoutes(api: FastifyInstance, ctx: HttpContext): void {
+  api.put<{ Body: { token: string; platform: string } }>(
+    '/push',
+    { schema: { body: putBody } },
+    async (request) =>
+      ctx.yeta.savePushToken(request.userId, request.body.token, request.body.platform),
+  );
+
+  api.delete<{ Body: { token: string } }>(
+    '/push',
+    { schema: { body: deleteBody } },
+    async (request) => ctx.yeta.deletePushToken(request.userId, request.body.token),
+  );
+}

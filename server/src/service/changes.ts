@@ -1,0 +1,33 @@
+// What a committed mutation changed, for whom: the refresh events and push notifications that
+// follow a commit are derived from it.
+
+/** Why a user's state changed; decides the text of a push notification. */
+export type ChangeReason = 'update' | 'friend' | 'proposal' | 'match' | 'message' | 'plan';
+
+// When one mutation changes a user's state for several reasons, the most telling one is kept.
+const RANK: Record<ChangeReason, number> = {
+  update: 0,
+  friend: 1,
+  proposal: 2,
+  plan: 3,
+  message: 4,
+  match: 5,
+};
+
+export class ChangeSet {
+  private readonly reasons = new Map<string, ChangeReason>();
+
+  add(userIds: Iterable<string>, reason: ChangeReason = 'update'): void {
+    for (const id of userIds) {
+      const old = this.reasons.get(id);
+      if (old === undefined || RANK[reason] > RANK[old]) this.reasons.set(id, reason);
+    }
+  }
+
+  /** The changes for everyone but `actor`, who learns of them from the reply itself. */
+  forOthers(actor: string | undefined): Map<string, ChangeReason> {
+    const out = new Map(this.reasons);
+    if (actor !== undefined) out.delete(actor);
+    return out;
+  }
+}

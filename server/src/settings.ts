@@ -1,0 +1,88 @@
+// Settings come from the environment; each has a safe default (listed in the README).
+
+import { isAbsolute, resolve } from 'node:path';
+import { checkTimeZone, parseDayReset } from './domain/day.ts';
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  /** Origin of invitation links (no trailing slash). */
+  publicUrl: string;
+  timeZone: string;
+  /** Local time at which the app day begins, "HH:MM". */
+  dayReset: string;
+  /** Folder of the app's web build to serve at "/", or undefined. */
+  webRoot: string | undefined;
+  demo: boolean;
+  /** Path of the Firebase service-account JSON; push is off without it. */
+  fcmServiceAccount: string | undefined;
+  androidPackage: string | undefined;
+  androidCertFingerprints: string[];
+  logLevel: string;
+  trustProxy: boolean;
+  signupsPerMinute: number;
+  mutationsPerMinute: number;
+  /** Folder that relative paths (the database file, WEB_ROOT, the catalogue) start from. */
+  baseDir: string;
+  /** The venue catalogue the demo friends suggest places from (may not exist). */
+  venueCatalogue: string;
+}
+
+type Env = Record<string, string | undefined>;
+
+function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const raw = env[name]?.trim();
+  if (!raw) return fallback;
+  const n = Number(raw);
+  if (!Number.isInteger(n) || n < min || n > max) {
+    throw new Error(`${name} must be an integer from ${min} to ${max}, not "${raw}".`);
+  }
+  return n;
+}
+
+function flag(env: Env, name: string): boolean {
+  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+}
+
+function text(env: Env, name: string): string | undefined {
+  const v = env[name]?.trim();
+  return v ? v : undefined;
+}
+
+export function settingsFromEnv(env: Env, baseDir: string): Settings {
+  const port = integer(env, 'PORT', 8080, 0, 65535);
+  const timeZone = text(env, 'YETA_TIME_ZONE') ?? 'Europe/Stockholm';
+  checkTimeZone(timeZone);
+  const dayReset = text(env, 'YETA_DAY_RESET') ?? '07:00';
+  parseDayReset(dayReset);
+  const publicUrl = (text(env, 'PUBLIC_URL') ?? `http://localhost:${port}`).replace(/\/+$/, '');
+  if (!/^https?:\/\/[^/]+/.test(publicUrl)) {
+    throw new Error(`PUBLIC_URL must be an http or https origin, not "${publicUrl}".`);
+  }
+  const path = (p: string) => (isAbsolute(p) ? p : resolve(baseDir, p));
+  const webRoot = text(env, 'WEB_ROOT');
+  const account = text(env, 'FCM_SERVICE_ACCOUNT');
+  return {
+    port,
+    host: text(env, 'HOST') ?? '127.0.0.1',
+    databaseUrl: text(env, 'DATABASE_URL') ?? 'sqlite:data/yeta.db',
+    publicUrl,
+    timeZone,
+    dayReset,
+    webRoot: webRoot ? path(webRoot) : undefined,
+    demo: flag(env, 'YETA_DEMO'),
+    fcmServiceAccount: account ? path(account) : undefined,
+    androidPackage: text(env, 'ANDROID_PACKAGE_NAME'),
+    androidCertFingerprints: (text(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
+      .split(',')
+      .map((s) => s.trim())
+      .filter(Boolean),
+    logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
+    trustProxy: flag(env, 'TRUST_PROXY'),
+    signupsPerMinute: integer(env, 'YETA_SIGNUPS_PER_MINUTE', 60, 1, 1_000_000),
+    mutationsPerMinute: integer(env, 'YETA_MUTATIONS_PER_MINUTE', 600, 1, 1_000_000),
+    baseDir,
+    venueCatalogue: path(text(env, 'YETA_VENUE_CATALOGUE') ?? 'app/assets/venues/catalogue.json'),
+  };
+}

@@ -1,0 +1,245 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { jpegBytes, openStream, startService } from './helper.ts';
+import type { TestService } from './helper.ts';
+
+describe('invitations and friends', () => {
+  let svc: TestService;
+  let origin: string;
+  beforeAll(async () => {
+    svc = await startService();
+    origin = await svc.listen();
+  });
+  afterAll(() => svc.close());
+
+  const connect = (credential: string, code: string) =>
+    svc.request('POST', '/v1/invite/connect', { credential, body: { code } });
+
+  it('connects both sides, case-insensitively, and is idempotent', async () => {
+    const ann = await svc.signup('Ann');
+    const bob = await svc.signup('Bob');
+    const code = ` ${bob.state.inviteCode.toLowerCase()}\n`;
+    const res = await connect(ann.credential, code);
+    expect(res.status).toBe(200);
+    expect(res.body.friends).toEqual([{ id: bob.id, name: 'Bob' }]);
+    expect((await svc.state(bob)).friends).toEqual([{ id: ann.id, name: 'Ann' }]);
+    // Again, from either side: still one friendship.
+    expect((await connect(ann.credential, bob.state.inviteCode)).status).toBe(200);
+    expect((await connect(bob.credential, ann.state.inviteCode)).body.friends).toHaveLength(1);
+  });
+
+  it('accepts the invitation link form of a code', async () => {
+    const ann = await svc.signup('Ann');
+    const bob = await svc.signup('Bob');
+    const res = await connect(ann.credential, bob.state.inviteCode.replace(/^(....)/, '$1-'));
+    expect(res.body.friends).toEqual([{ id: bob.id, name: 'Bob' }]);
+  });
+
+  it('lists friends by name', async () => {
+    const me = await svc.signup('Me');
+    for (const name of ['carl', 'Bea', 'Ada']) await svc.befriend(me, await svc.signup(name));
+    expect((await svc.state(me)).friends.map((f) => f.name)).toEqual(['Ada', 'Bea', 'carl']);
+  });
+
+  it('refuses unknown and own codes', async () => {
+    const ann = await svc.signup();
+    expect((await connect(ann.credential, 'ZZZZZZZZ')).body).toEqual({
+      error: 'invite_not_found',
+      message: 'Invitation code not found.',
+    });
+    expect((await connect(ann.credential, '   ')).status).toBe(404);
+    const own = await connect(ann.credential, ann.state.inviteCode);
+    expect(own.status).toBe(400);
+    expect(own.body).toEqual({ error: 'own_invite', message: 'That is your own invitation.' });
+    const bad = await svc.request('POST', '/v1/invite/connect', {
+      credential: ann.credential,
+      body: { code: 5 },
+    });
+    expect(bad.status).toBe(400);
+    expect(bad.body.message).toBe('Field "code" must be a string.');
+  });
+
+  it('removes a friend for both sides', async () => {
+    const ann = await svc.signup('Ann');
+    const bob = await svc.signup('Bob');
+    await svc.befriend(ann, bob);
+    const res = await svc.request('DELETE', `/v1/friends/${encodeURIComponent(bob.id)}`, {
+      credential: ann.credential,
+      body: {},
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.friends).toEqual([]);
+    expect((await svc.state(bob)).friends).toEqual([]);
+    const again = await svc.request('DELETE', `/v1/friends/${bob.id}`, {
+      credential: ann.credential,
+      body: {},
+    });
+    expect(again.status).toBe(404);
+    expect(again.body.error).toBe('not_friend');
+    const self = await svc.request('DELETE', `/v1/friends/${ann.id}`, {
+      credential: ann.credential,
+      body: {},
+    });
+    expect(self.body.error).toBe('not_friend');
+  });
+
+  it('tells the other side through its event stream within a second', async () => {
+    const ann = await svc.signup('Ann');
+    const bob = await svc.signup('Bob');
+    const stream = await openStream(origin, bob.credential);
+    try {
+      expect(stream.status).toBe(200);
+      expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
+      expect(stream.headers.get('cache-control')).toMatch(/no-cache/);
+      expect(stream.headers.get('x-accel-buffering')).toBe('no');
+      await stream.waitFor(/^:/);
+      expect(stream.text()).not.toMatch(/event: refresh/);
+      const started = Date.now();
+      await svc.befriend(ann, bob);
+      await stream.waitFor(/event: refresh\ndata: \{\}\n\n/, 1000);
+      expect(Date.now() - started).toBeLessThan(1000);
+
+      await svc.request('DELETE', `/v1/friends/${ann.id}`, {
+        credential: bob.credential,
+        body: {},
+      });
+      // Bob removed Ann himself: his reply is his state, and no event follows for him.
+      await new Promise((r) => setTimeout(r, 100));
+      expect(stream.text().match(/event: refresh/g)).toHaveLength(1);
+    } finally {
+      stream.close();
+    }
+  });
+});
+
+describe('media', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => svc.close());
+
+  const media = (
+    credential: string | undefined,
+    id: string,
+    headers: Record<string, string> = {},
+  ) => svc.request('GET', `/v1/media/${id}`, { credential, headers });
+
+  it("serves the own photo and friends' photos as JPEG with a validator", async () => {
+    const ann = await svc.signup('Ann');
+    const bob = await svc.signup('Bob');
+    await svc.befriend(ann, bob);
+    for (const id of [ann.id, bob.id]) {
+      const res = await media(ann.credential, encodeURIComponent(id));
+      expect(res.status).toBe(200);
+      expect(res.headers['content-type']).toBe('image/jpeg');
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+      expect(res.headers['cache-control']).toMatch(/^private/);
+      expect(res.raw.subarray(0, 2)).toEqual(jpegBytes().subarray(0, 2));
+      const etag = String(res.headers.etag);
+      expect(etag).toMatch(/^".+"$/);
+      const again = await media(ann.credential, id, { 'if-none-match': etag });
+      expect(again.status).toBe(304);
+      expect(again.raw.length).toBe(0);
+    }
+  });
+
+  it('hides everyone else without saying whether they exist', async () => {
+    const ann = await svc.signup('Ann');
+    const stranger = await svc.signup('Stranger');
+    const exists = await media(ann.credential, stranger.id);
+    const missing = await media(ann.credential, 'no-such-person');
+    expect(exists.status).toBe(404);
+    expect(exists.body).toEqual(missing.body);
+    expect((await media(undefined, ann.id)).status).toBe(401);
+  });
+
+  it("stops serving a former friend's photo", async () => {
+    const ann = await svc.signup('Ann');
+    const bob = await svc.signup('Bob');
+    await svc.befriend(ann, bob);
+    await svc.request('DELETE', `/v1/friends/${bob.id}`, { credential: ann.credential, body: {} });
+    expect((await media(ann.credential, bob.id)).status).toBe(404);
+  });
+
+  it.each([
+    '..%2F..%2Fetc%2Fpasswd',
+    '..%2Fdata%2Fyeta.db',
+    '%2Fetc%2Fpasswd',
+    '%00',
+    '.',
+    'a%2F..%2F..',
+    "'%20OR%201=1",
+  ])('treats %s as an unknown id', async (id) => {
+    const ann = await svc.signup();
+    const res = await media(ann.credential, id);
+    expect(res.status).toBe(404);
+    expect(res.body.error).toBe('not_found');
+  });
+});
+
+describe('push tokens', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => svc.close());
+
+  const owner = (token: string) =>
+    svc.app.yeta.store.transaction(async (tx) => {
+      for (const id of await tx.humanProfileIds()) {
+        if ((await tx.pushTokens(id)).some((t) => t.token === token)) return id;
+      }
+      return undefined;
+    });
+
+  it('registers a token, moves it to its newest owner and withdraws it', async () => {
+    const ann = await svc.signup();
+    const bob = await svc.signup();
+    const put = await svc.request('PUT', '/v1/push', {
+      credential: ann.credential,
+      body: { token: 'tok-1', platform: 'android' },
+    });
+    expect(put.status).toBe(200);
+    expect(put.body.user.id).toBe(ann.id);
+    expect(await owner('tok-1')).toBe(ann.id);
+    await svc.request('PUT', '/v1/push', {
+      credential: bob.credential,
+      body: { token: 'tok-1', platform: 'android' },
+    });
+    expect(await owner('tok-1')).toBe(bob.id);
+    // Ann can no longer withdraw a token that is now Bob's.
+    await svc.request('DELETE', '/v1/push', {
+      credential: ann.credential,
+      body: { token: 'tok-1' },
+    });
+    expect(await owner('tok-1')).toBe(bob.id);
+    const del = await svc.request('DELETE', '/v1/push', {
+      credential: bob.credential,
+      body: { token: 'tok-1' },
+    });
+    expect(del.status).toBe(200);
+    expect(del.body.user.id).toBe(bob.id);
+    expect(await owner('tok-1')).toBeUndefined();
+  });
+
+  it('accepts withdrawing an unknown token', async () => {
+    const ann = await svc.signup();
+    const res = await svc.request('DELETE', '/v1/push', {
+      credential: ann.credential,
+      body: { token: 'never-seen' },
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it.each([
+    [{ token: 't', platform: 'ios' }, 'Field "platform" must be one of: "android".'],
+    [{ token: 't' }, 'Field "platform" is required.'],
+    [{ token: '', platform: 'android' }, 'Field "token" must not be empty.'],
+    [{ token: 7, platform: 'android' }, 'Field "token" must be a string.'],
+  ])('refuses %j', async (body, message) => {
+    const ann = await svc.signup();
+    const res = await svc.request('PUT', '/v1/push', { credential: ann.credential, body });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'invalid_request', message });
+  });
+});

@@ -1,0 +1,239 @@
+// The one way tests start the real service: buildApp on a real SQLite store, driven through
+// HTTP with Fastify's inject (or a real port on 127.0.0.1 for the event stream).
+
+import { randomUUID } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Writable } from 'node:stream';
+import jpeg from 'jpeg-js';
+import { buildApp } from '../src/app.ts';
+import type { App, AppOptions } from '../src/app.ts';
+import type { StateJson } from '../src/service/state.ts';
+import { settingsFromEnv } from '../src/settings.ts';
+import type { Settings } from '../src/settings.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+
+export function testSettings(overrides: Partial<Settings> = {}): Settings {
+  return {
+    ...settingsFromEnv({ PUBLIC_URL: 'https://yeta.test' }, process.cwd()),
+    venueCatalogue: join(tmpdir(), 'no-such-catalogue.json'),
+    ...overrides,
+  };
+}
+
+/** A clock that tests move by hand. */
+export class TestClock {
+  private t: number;
+
+  constructor(iso = '2026-06-10T12:00:00Z') {
+    this.t = Date.parse(iso);
+  }
+
+  readonly now = (): Date => new Date(this.t);
+
+  set(iso: string): void {
+    this.t = Date.parse(iso);
+  }
+
+  advance(ms: number): void {
+    this.t += ms;
+  }
+}
+
+/** A small JPEG that decodes; `shade` makes different photos. */
+export function jpegBytes(shade = 128, size = 8): Buffer {
+  const data = Buffer.alloc(size * size * 4, shade);
+  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 80).data);
+}
+
+export const jpegBase64 = (shade = 128) => jpegBytes(shade).toString('base64');
+
+export interface Reply<T = unknown> {
+  status: number;
+  body: T;
+  headers: Record<string, string | string[] | number | undefined>;
+  raw: Buffer;
+}
+
+export interface RequestOptions {
+  body?: unknown;
+  /** Sent as is instead of a JSON encoding of `body`. */
+  rawBody?: string | Buffer;
+  credential?: string;
+  day?: string;
+  headers?: Record<string, string>;
+}
+
+export interface User {
+  id: string;
+  name: string;
+  credential: string;
+  state: StateJson;
+}
+
+export interface TestService {
+  app: App;
+  clock: TestClock;
+  // Replies are read loosely in tests; each test states what it expects of them.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
+  request<T = any>(method: string, path: string, o?: RequestOptions): Promise<Reply<T>>;
+  /** Signs up a new user and returns its credential and first state. */
+  signup(name?: string): Promise<User>;
+  /** Makes two users friends through an invitation code. */
+  befriend(a: User, b: User): Promise<void>;
+  /** The user's current state. */
+  state(user: User): Promise<StateJson>;
+  /** Starts listening on a free port of 127.0.0.1 and returns the origin. */
+  listen(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export interface StartOptions extends Partial<Omit<AppOptions, 'settings' | 'clock'>> {
+  settings?: Partial<Settings>;
+  clock?: TestClock;
+  /** A temporary database file instead of an in-memory one. */
+  file?: boolean;
+}
+
+let counter = 0;
+
+export async function startService(o: StartOptions = {}): Promise<TestService> {
+  const clock = o.clock ?? new TestClock();
+  let dir: string | undefined;
+  let store = o.store;
+  if (!store) {
+    if (o.file) dir = mkdtempSync(join(tmpdir(), 'yeta-test-'));
+    store = new SqliteStore(dir ? join(dir, 'yeta.db') : ':memory:');
+  }
+  const app = await buildApp({
+    ...o,
+    settings: testSettings(o.settings),
+    store,
+    clock: clock.now,
+  });
+
+  const request = async <T>(method: string, path: string, r: RequestOptions = {}) => {
+    const headers: Record<string, string> = { ...r.headers };
+    if (r.credential !== undefined) headers.authorization = `Bearer ${r.credential}`;
+    if (r.day !== undefined) headers['x-yeta-day'] = r.day;
+    let payload: string | Buffer | undefined = r.rawBody;
+    if (payload === undefined && r.body !== undefined) payload = JSON.stringify(r.body);
+    if (payload !== undefined) headers['content-type'] ??= 'application/json';
+    const res = await app.inject({ method: method as 'GET', url: path, headers, payload });
+    const type = String(res.headers['content-type'] ?? '');
+    return {
+      status: res.statusCode,
+      body: (type.startsWith('application/json') ? res.json() : res.body) as T,
+      headers: res.headers,
+      raw: res.rawPayload,
+    };
+  };
+
+  const service: TestService = {
+    app,
+    clock,
+    request,
+    async signup(name = `User ${++counter}`) {
+      const res = await request<{ credential: string }>('POST', '/v1/signup', {
+        body: { name, photoBase64: jpegBase64(counter % 256), submissionId: randomUUID() },
+      });
+      if (res.status !== 200) throw new Error(`signup failed: ${JSON.stringify(res.body)}`);
+      const credential = res.body.credential;
+      const state = (await request<StateJson>('GET', '/v1/state', { credential })).body;
+      return { id: state.user.id, name: state.user.name, credential, state };
+    },
+    async befriend(a, b) {
+      const res = await request('POST', '/v1/invite/connect', {
+        credential: a.credential,
+        body: { code: b.state.inviteCode },
+      });
+      if (res.status !== 200) throw new Error(`connect failed: ${JSON.stringify(res.body)}`);
+    },
+    async state(user) {
+      const res = await request<StateJson>('GET', '/v1/state', { credential: user.credential });
+      if (res.status !== 200) throw new Error(`state failed: ${JSON.stringify(res.body)}`);
+      return res.body;
+    },
+    async listen() {
+      await app.listen({ port: 0, host: '127.0.0.1' });
+      const address = app.server.address();
+      if (!address || typeof address === 'string') throw new Error('no port');
+      return `http://127.0.0.1:${address.port}`;
+    },
+    async close() {
+      await app.close();
+      if (dir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+  return service;
+}
+
+/** A writable stream that keeps what is written to it, for reading logs. */
+export function logCollector(): Writable & { text(): string } {
+  const chunks: string[] = [];
+  const stream = new Writable({
+    write(chunk, _enc, done) {
+      chunks.push(String(chunk));
+      done();
+    },
+  });
+  return Object.assign(stream, { text: () => chunks.join('') });
+}
+
+/** Reads a server-sent event stream from a real port, collecting the raw text. */
+export async function openStream(
+  origin: string,
+  credential: string,
+): Promise<{
+  status: number;
+  headers: Headers;
+  text(): string;
+  close(): void;
+  waitFor(pattern: RegExp, ms?: number): Promise<void>;
+}> {
+  const controller = new AbortController();
+  const res = await fetch(`${origin}/v1/events`, {
+    headers: { authorization: `Bearer ${credential}`, accept: 'text/event-stream' },
+    signal: controller.signal,
+  });
+  let text = '';
+  const waiters: (() => void)[] = [];
+  if (res.body) {
+    void (async () => {
+      const decoder = new TextDecoder();
+      try {
+        for await (const chunk of res.body as AsyncIterable<Uint8Array>) {
+          text += decoder.decode(chunk, { stream: true });
+          for (const w of waiters.splice(0)) w();
+        }
+      } catch {
+        // aborted
+      }
+      for (const w of waiters.splice(0)) w();
+    })();
+  }
+  return {
+    status: res.status,
+    headers: res.headers,
+    text: () => text,
+    close: () => controller.abort(),
+    async waitFor(pattern, ms = 1000) {
+      const deadline = Date.now() + ms;
+      while (!pattern.test(text)) {
+        const left = deadline - Date.now();
+        if (left <= 0)
+          throw new Error(
+            `stream did not show ${pattern} within ${ms} ms: ${JSON.stringify(text)}`,
+          );
+        await new Promise<void>((resolve) => {
+          const t = setTimeout(resolve, left);
+          waiters.push(() => {
+            clearTimeout(t);
+            resolve();
+          });
+        });
+      }
+    },
+  };
+}

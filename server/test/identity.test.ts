@@ -1,0 +1,243 @@
+import { randomUUID } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PHOTO_MAX_BYTES } from '../src/domain/text.ts';
+import { jpegBase64, jpegBytes, startService } from './helper.ts';
+import type { TestService } from './helper.ts';
+
+/** A decodable JPEG padded with comment segments to exactly `size` bytes. */
+function jpegOfSize(size: number): Buffer {
+  const base = jpegBytes(90);
+  const parts: Buffer[] = [base.subarray(0, 2)];
+  let left = size - base.length;
+  while (left > 0) {
+    const len = Math.min(left, 65535 + 2);
+    const segment = Math.max(len, 4);
+    const data = Buffer.alloc(segment, 0x20);
+    data[0] = 0xff;
+    data[1] = 0xfe;
+    data.writeUInt16BE(segment - 2, 2);
+    parts.push(data);
+    left -= segment;
+  }
+  parts.push(base.subarray(2));
+  return Buffer.concat(parts);
+}
+
+describe('sign-up', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService({ file: true });
+  });
+  afterAll(() => svc.close());
+
+  const profiles = () => svc.app.yeta.store.transaction((tx) => tx.humanProfileIds());
+  const signup = (body: unknown) => svc.request('POST', '/v1/signup', { body });
+  const valid = (over: Record<string, unknown> = {}) => ({
+    name: 'Ann',
+    photoBase64: jpegBase64(),
+    submissionId: randomUUID(),
+    ...over,
+  });
+
+  it('creates a profile with a trimmed name, an invitation and a credential', async () => {
+    const res = await signup(valid({ name: '  Ann Lee \n' }));
+    expect(res.status).toBe(200);
+    expect(res.body.credential).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const state = await svc.request('GET', '/v1/state', { credential: res.body.credential });
+    expect(state.status).toBe(200);
+    expect(state.body).toMatchObject({
+      user: { name: 'Ann Lee' },
+      friends: [],
+      opportunities: [],
+      proposals: [],
+      chat: null,
+      dayKey: '2026-06-10',
+      resetsAt: '2026-06-11T07:00:00+02:00',
+    });
+    expect(state.body.inviteCode).toMatch(/^[2-9A-HJKMNP-TW-Z]{8}$/);
+    expect(state.body.inviteUrl).toBe(`https://yeta.test/invite/${state.body.inviteCode}`);
+  });
+
+  it('stores only the hash of the credential', async () => {
+    const res = await signup(valid());
+    const stored = await svc.app.yeta.store.transaction((tx) => tx.credential(res.body.credential));
+    expect(stored).toBeUndefined();
+  });
+
+  it('accepts a name of 80 code points and refuses 81', async () => {
+    expect((await signup(valid({ name: '😀'.repeat(80) }))).status).toBe(200);
+    const res = await signup(valid({ name: 'é'.repeat(81) }));
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({
+      error: 'invalid_request',
+      message: 'Field "name" must have 1 to 80 characters after trimming.',
+    });
+  });
+
+  it('accepts a photo of exactly 10,485,760 bytes and refuses one byte more', async () => {
+    const exact = jpegOfSize(PHOTO_MAX_BYTES);
+    expect(exact.length).toBe(PHOTO_MAX_BYTES);
+    expect((await signup(valid({ photoBase64: exact.toString('base64') }))).status).toBe(200);
+    const before = (await profiles()).length;
+    const over = jpegOfSize(PHOTO_MAX_BYTES + 1);
+    const res = await signup(valid({ photoBase64: over.toString('base64') }));
+    expect(res.status).toBe(413);
+    expect(res.body.error).toBe('payload_too_large');
+    expect((await profiles()).length).toBe(before);
+  });
+
+  it('replays the same submission onto the same profile with a fresh credential', async () => {
+    const body = valid({ name: 'Replay' });
+    const first = await signup(body);
+    const second = await signup({ ...body, submissionId: body.submissionId.toUpperCase() });
+    expect(second.status).toBe(200);
+    expect(second.body.credential).not.toBe(first.body.credential);
+    const old = await svc.request('GET', '/v1/state', { credential: first.body.credential });
+    expect(old.status).toBe(401);
+    const now = await svc.request('GET', '/v1/state', { credential: second.body.credential });
+    expect(now.body.user.name).toBe('Replay');
+    const named = await svc.app.yeta.store.transaction((tx) => tx.humanProfileIds());
+    const people = await svc.app.yeta.store.transaction((tx) => tx.people(named));
+    expect(people.filter((p) => p.name === 'Replay')).toHaveLength(1);
+  });
+
+  it('refuses the same submission id with other content', async () => {
+    const body = valid({ name: 'First' });
+    await signup(body);
+    for (const other of [{ name: 'Second' }, { photoBase64: jpegBase64(10) }]) {
+      const res = await signup({ ...body, ...other });
+      expect(res.status).toBe(409);
+      expect(res.body.error).toBe('submission_conflict');
+    }
+  });
+
+  it('ignores unknown keys', async () => {
+    expect((await signup({ ...valid(), extra: 1, nested: { a: 1 } })).status).toBe(200);
+  });
+
+  const corrupt = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 7)]);
+  it.each([
+    ['a missing name', { name: undefined }, 'Field "name" is required.'],
+    ['a numeric name', { name: 42 }, 'Field "name" must be a string.'],
+    [
+      'a name of spaces',
+      { name: '   ' },
+      'Field "name" must have 1 to 80 characters after trimming.',
+    ],
+    ['a null photo', { photoBase64: null }, 'Field "photoBase64" must be a string.'],
+    ['an empty photo', { photoBase64: '' }, 'Field "photoBase64" must not be empty.'],
+    [
+      'bad base64',
+      { photoBase64: 'abc$' },
+      'Field "photoBase64" must be standard base64 with padding.',
+    ],
+    [
+      'unpadded base64',
+      { photoBase64: 'abcde' },
+      'Field "photoBase64" must be standard base64 with padding.',
+    ],
+    [
+      'url-safe base64',
+      { photoBase64: '_-8A' },
+      'Field "photoBase64" must be standard base64 with padding.',
+    ],
+    [
+      'a PNG',
+      { photoBase64: Buffer.from('\x89PNG\r\n\x1a\n0000').toString('base64') },
+      'Field "photoBase64" must be a JPEG image.',
+    ],
+    [
+      'a JPEG that does not decode',
+      { photoBase64: corrupt.toString('base64') },
+      'Field "photoBase64" must be a JPEG image that decodes.',
+    ],
+    [
+      'a submission id that is no UUID',
+      { submissionId: 'abc' },
+      'Field "submissionId" must be a UUID.',
+    ],
+    ['a numeric submission id', { submissionId: 7 }, 'Field "submissionId" must be a string.'],
+  ])('refuses %s and stores nothing', async (_what, change, message) => {
+    const before = (await profiles()).length;
+    const body: Record<string, unknown> = { ...valid(), ...change };
+    for (const k of Object.keys(body)) if (body[k] === undefined) delete body[k];
+    const res = await signup(body);
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'invalid_request', message });
+    expect((await profiles()).length).toBe(before);
+  });
+
+  it.each([
+    ['malformed JSON', '{"name": "Ann",', 400, 'invalid_json'],
+    ['an empty body', '', 400, 'invalid_json'],
+    ['a JSON array', '[1, 2]', 400, 'invalid_request'],
+    ['a JSON string', '"Ann"', 400, 'invalid_request'],
+    ['__proto__ poisoning', '{"__proto__": {"admin": true}, "name": "Ann"}', 400, 'invalid_json'],
+    [
+      'constructor poisoning',
+      '{"constructor": {"prototype": {"admin": true}}}',
+      400,
+      'invalid_json',
+    ],
+  ])('refuses %s', async (_what, rawBody, status, error) => {
+    const res = await svc.request('POST', '/v1/signup', { rawBody });
+    expect(res.status).toBe(status);
+    expect(res.body.error).toBe(error);
+    expect(typeof res.body.message).toBe('string');
+  });
+
+  it('refuses a body over the limit with 413', async () => {
+    const rawBody = JSON.stringify({ ...valid(), photoBase64: 'A'.repeat(16 * 1024 * 1024) });
+    const res = await svc.request('POST', '/v1/signup', { rawBody });
+    expect(res.status).toBe(413);
+    expect(res.body).toEqual({ error: 'payload_too_large', message: 'The request is too large.' });
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await svc.request('POST', '/v1/signup', {
+      rawBody: 'name=Ann',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    });
+    expect(res.status).toBe(415);
+    expect(res.body.error).toBe('unsupported_media_type');
+  });
+});
+
+describe('rate limits', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService({ settings: { signupsPerMinute: 2, mutationsPerMinute: 3 } });
+  });
+  afterAll(() => svc.close());
+
+  it('limits sign-ups per client address', async () => {
+    await svc.signup();
+    await svc.signup();
+    const res = await svc.request('POST', '/v1/signup', {
+      body: { name: 'Third', photoBase64: jpegBase64(), submissionId: randomUUID() },
+    });
+    expect(res.status).toBe(429);
+    expect(res.body).toEqual({
+      error: 'rate_limited',
+      message: 'Too many requests. Wait a moment and try again.',
+    });
+    svc.clock.advance(60_000);
+  });
+
+  it('limits mutations per credential, not reads', async () => {
+    const a = await svc.signup(); // a new minute: sign-ups are allowed again
+    for (let i = 0; i < 3; i++) {
+      const res = await svc.request('DELETE', '/v1/push', {
+        credential: a.credential,
+        body: { token: 't' },
+      });
+      expect(res.status).toBe(200);
+    }
+    const res = await svc.request('DELETE', '/v1/push', {
+      credential: a.credential,
+      body: { token: 't' },
+    });
+    expect(res.status).toBe(429);
+    expect((await svc.request('GET', '/v1/state', { credential: a.credential })).status).toBe(200);
+  });
+});

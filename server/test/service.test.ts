@@ -1,0 +1,278 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { settingsFromEnv } from '../src/settings.ts';
+import { SqliteStore } from '../src/store/sqlite.ts';
+import type { Store } from '../src/store/store.ts';
+import { jpegBase64, logCollector, openStream, startService } from './helper.ts';
+import type { TestService } from './helper.ts';
+
+describe('logs', () => {
+  it('never carry credentials, push tokens, photos or invitation codes', async () => {
+    const logs = logCollector();
+    const web = mkdtempSync(join(tmpdir(), 'yeta-web-'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>yeta</title>');
+    const svc = await startService({
+      logStream: logs,
+      settings: { logLevel: 'trace', webRoot: web },
+    });
+    try {
+      const photo = jpegBase64(33);
+      const signup = await svc.request('POST', '/v1/signup', {
+        body: {
+          name: 'Logged',
+          photoBase64: photo,
+          submissionId: '7d1e6a52-6f3c-4f55-9a7e-0c1d2e3f4a5b',
+        },
+      });
+      const credential = signup.body.credential as string;
+      const ann = await svc.signup('Ann');
+      const state = await svc.request('GET', '/v1/state', { credential });
+      const code = state.body.inviteCode as string;
+      await svc.request('POST', '/v1/invite/connect', {
+        credential: ann.credential,
+        body: { code },
+      });
+      await svc.request('POST', '/v1/invite/connect', {
+        credential: ann.credential,
+        body: { code: 'WRONGONE' },
+      });
+      await svc.request('PUT', '/v1/push', {
+        credential,
+        body: { token: 'push-token-secret-123', platform: 'android' },
+      });
+      await svc.request('PUT', '/v1/push', {
+        credential,
+        body: { token: 'push-token-secret-123', platform: 'ios' },
+      });
+      await svc.request('GET', `/invite/${code}`);
+      await svc.request('GET', '/v1/state', { credential: 'not-a-real-credential-abc' });
+      const text = logs.text();
+      expect(text).toContain('/v1/signup'); // requests are logged at this level
+      for (const secret of [
+        credential,
+        ann.credential,
+        'not-a-real-credential-abc',
+        'push-token-secret-123',
+        code,
+        'WRONGONE',
+        photo.slice(0, 40),
+      ]) {
+        expect(text).not.toContain(secret);
+      }
+    } finally {
+      await svc.close();
+      rmSync(web, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('failures inside the service', () => {
+  it('answer 500 internal without a stack trace', async () => {
+    const real = new SqliteStore(':memory:');
+    let broken = false;
+    const store: Store = {
+      transaction: (work) =>
+        broken ? Promise.reject(new Error('disk on fire at /secret/path')) : real.transaction(work),
+      close: () => real.close(),
+    };
+    const svc = await startService({ store });
+    try {
+      const ann = await svc.signup();
+      broken = true;
+      const res = await svc.request('GET', '/v1/state', { credential: ann.credential });
+      expect(res.status).toBe(500);
+      expect(res.body).toEqual({ error: 'internal', message: 'Something went wrong. Try again.' });
+      expect(JSON.stringify(res.body)).not.toContain('secret');
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('the web build', () => {
+  let svc: TestService;
+  let web: string;
+  beforeAll(async () => {
+    web = mkdtempSync(join(tmpdir(), 'yeta-web-'));
+    mkdirSync(join(web, '_expo', 'static', 'js'), { recursive: true });
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>yeta</title>');
+    writeFileSync(join(web, '_expo', 'static', 'js', 'entry-abc123.js'), 'console.log(1)');
+    writeFileSync(join(web, 'assets', 'logo.png'), 'png');
+    svc = await startService({
+      settings: {
+        webRoot: web,
+        androidPackage: 'app.yeta',
+        androidCertFingerprints: ['AA:BB', 'CC:DD'],
+      },
+    });
+  });
+  afterAll(async () => {
+    await svc.close();
+    rmSync(web, { recursive: true, force: true });
+  });
+
+  it('serves index.html at / and for the app routes', async () => {
+    for (const path of ['/', '/discover', '/chat/plan', '/invite/ABCD2345', '/signup?x=1']) {
+      const res = await svc.request('GET', path);
+      expect(res.status, path).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.body).toContain('<title>yeta</title>');
+    }
+  });
+
+  it('serves the bundles and assets', async () => {
+    const js = await svc.request('GET', '/_expo/static/js/entry-abc123.js');
+    expect(js.status).toBe(200);
+    expect(js.headers['content-type']).toMatch(/javascript/);
+    expect(js.headers['cache-control']).toMatch(/immutable/);
+    expect((await svc.request('GET', '/assets/logo.png')).status).toBe(200);
+  });
+
+  it('never falls back for the API or missing files', async () => {
+    for (const path of ['/v1/unknown', '/v1', '/_expo/static/js/missing.js']) {
+      const res = await svc.request('GET', path);
+      expect(res.status, path).toBe(404);
+      expect(res.body).toEqual({ error: 'not_found', message: 'Not found.' });
+    }
+    expect((await svc.request('POST', '/discover')).status).toBe(404);
+  });
+
+  it('serves the Android App Links statement from the settings', async () => {
+    const res = await svc.request('GET', '/.well-known/assetlinks.json');
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual([
+      {
+        relation: ['delegate_permission/common.handle_all_urls'],
+        target: {
+          namespace: 'android_app',
+          package_name: 'app.yeta',
+          sha256_cert_fingerprints: ['AA:BB', 'CC:DD'],
+        },
+      },
+    ]);
+  });
+});
+
+describe('the event stream', () => {
+  it('sends heartbeats and closes cleanly when the service stops', async () => {
+    const svc = await startService({ heartbeatMs: 30 });
+    const origin = await svc.listen();
+    const ann = await svc.signup();
+    const stream = await openStream(origin, ann.credential);
+    await stream.waitFor(/: heartbeat\n\n/);
+    expect(svc.app.streams.size).toBe(1);
+    const closed = svc.close();
+    await closed;
+    expect(svc.app.streams.size).toBe(0);
+    stream.close();
+  });
+
+  it('answers 401 JSON without a credential', async () => {
+    const svc = await startService();
+    const origin = await svc.listen();
+    try {
+      const res = await fetch(`${origin}/v1/events`);
+      expect(res.status).toBe(401);
+      expect(await res.json()).toEqual({
+        error: 'unauthorized',
+        message: 'Your device identity is not recognised.',
+      });
+    } finally {
+      await svc.close();
+    }
+  });
+
+  it('coalesces a burst of changes into one event', async () => {
+    const svc = await startService();
+    const origin = await svc.listen();
+    try {
+      const ann = await svc.signup();
+      const stream = await openStream(origin, ann.credential);
+      await stream.waitFor(/^:/);
+      const friends = await Promise.all([1, 2, 3, 4].map(() => svc.signup()));
+      await Promise.all(friends.map((f) => svc.befriend(f, ann)));
+      await stream.waitFor(/event: refresh/);
+      await new Promise((r) => setTimeout(r, 100));
+      expect(stream.text().match(/event: refresh/g)).toHaveLength(1);
+      stream.close();
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('the store on a file', () => {
+  it('runs in WAL mode and keeps data across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yeta-store-'));
+    try {
+      const path = join(dir, 'nested', 'yeta.db');
+      const first = await startService({ store: new SqliteStore(path) });
+      const ann = await first.signup('Kept');
+      await first.close();
+      const again = await startService({ store: new SqliteStore(path) });
+      expect((await again.state(ann)).user.name).toBe('Kept');
+      await again.close();
+      const Database = (await import('better-sqlite3')).default;
+      const db = new Database(path, { readonly: true });
+      expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+      expect(db.prepare('SELECT count(*) AS n FROM schema_migrations').get()).toMatchObject({
+        n: expect.any(Number),
+      });
+      db.close();
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('settings', () => {
+  it('have safe defaults', () => {
+    const s = settingsFromEnv({}, '/repo');
+    expect(s).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      databaseUrl: 'sqlite:data/yeta.db',
+      publicUrl: 'http://localhost:8080',
+      timeZone: 'Europe/Stockholm',
+      dayReset: '07:00',
+      webRoot: undefined,
+      demo: false,
+      fcmServiceAccount: undefined,
+    });
+  });
+
+  it('read the environment', () => {
+    const s = settingsFromEnv(
+      {
+        PORT: '9000',
+        PUBLIC_URL: 'https://yeta.example/',
+        WEB_ROOT: 'app/dist',
+        YETA_DEMO: '1',
+        YETA_TIME_ZONE: 'UTC',
+        YETA_DAY_RESET: '06:30',
+      },
+      '/repo',
+    );
+    expect(s).toMatchObject({
+      port: 9000,
+      publicUrl: 'https://yeta.example',
+      webRoot: '/repo/app/dist',
+      demo: true,
+      timeZone: 'UTC',
+      dayReset: '06:30',
+    });
+  });
+
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { YETA_TIME_ZONE: 'Mars/Olympus' },
+    { YETA_DAY_RESET: '7am' },
+    { PUBLIC_URL: 'yeta.example' },
+  ])('refuse %j', (env) => {
+    expect(() => settingsFromEnv(env, '/repo')).toThrow();
+  });
+});
