@@ -1,0 +1,155 @@
+import { useRouter } from 'expo-router';
+import { useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
+
+import type { Chat } from '../../core/models';
+import type { Session } from '../../core/session';
+import { Submission } from '../../core/submission';
+import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
+import { Members } from '../../shared/widgets/Members';
+import { PageBody } from '../../shared/widgets/PageBody';
+import { codePointLength } from './codePoints';
+import { graphemeLength } from './graphemeLength';
+import { MessageBubble } from './MessageBubble';
+import { NotificationControlsSlot } from './NotificationControlsSlot';
+import { useKeyboardOpen } from './useKeyboardOpen';
+import { useMountedRef } from './useMountedRef';
+
+interface Props {
+  session: Session;
+  push: unknown;
+}
+
+/** Today's group chat: who is in it, tonight's plan, the messages and a field to write one. */
+export function ChatPage({ session, push }: Props) {
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const keyboardOpen = useKeyboardOpen();
+  const [input, setInput] = useState('');
+  // The latest text, also after an await: a send must not clear what was typed meanwhile.
+  const inputNow = useRef('');
+  const [submission] = useState(() => new Submission());
+  const [error, setError] = useState<string | null>(null);
+
+  const snapshot = session.snapshot;
+  const chat = snapshot?.chat;
+  if (snapshot == null || chat == null) {
+    return (
+      <PageBody>
+        <EmptyPanel
+          title="No active chat yet"
+          message="Mutual interest starts a chat. Only today’s current group is shown."
+        />
+        <NotificationControlsSlot push={push} />
+      </PageBody>
+    );
+  }
+
+  const edit = (text: string) => {
+    // The field counts user-perceived characters, like the platform's own length limit.
+    if (graphemeLength(text) > 2000) return;
+    inputNow.current = text;
+    setInput(text);
+  };
+
+  const _send = async (shown: Chat) => {
+    const read = inputNow.current;
+    const text = read.trim();
+    if (text === '' || codePointLength(text) > 2000) {
+      setError('Write a message (1–2,000 characters).');
+      return;
+    }
+    const submissionId = submission.idFor(
+      JSON.stringify([session.snapshot?.dayKey ?? snapshot.dayKey, shown.id, text]),
+    );
+    setError(null);
+    const sent = await session.submit('/messages', { submissionId, chatId: shown.id, text });
+    if (!sent || !mounted.current) return;
+    if (inputNow.current === read) edit('');
+    submission.clear();
+  };
+
+  const userId = snapshot.user.id;
+  return (
+    <View style={styles.page}>
+      {!keyboardOpen && (
+        <ScrollView style={styles.members} contentContainerStyle={styles.membersContent}>
+          <Members members={chat.members} session={session} />
+        </ScrollView>
+      )}
+      <List.Item
+        title={chat.location == null || chat.location === '' ? 'Choose a place' : chat.location}
+        titleNumberOfLines={2}
+        titleEllipsizeMode="tail"
+        description={`${snapshot.dayKey} · ${chat.time ?? 'Time not set'}`}
+        left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
+        right={() => (
+          <Button onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
+            Edit plan
+          </Button>
+        )}
+      />
+      <FlatList
+        testID="message-list"
+        style={styles.grow}
+        contentContainerStyle={styles.messages}
+        data={chat.messages}
+        keyExtractor={(_message, index) => String(index)}
+        renderItem={({ item }) => {
+          const own = item.senderId === userId;
+          const sender = chat.members.find((member) => member.id === item.senderId);
+          return (
+            <MessageBubble
+              text={item.text}
+              own={own}
+              label={own ? 'You' : (sender?.name ?? 'Participant')}
+            />
+          );
+        }}
+      />
+      {!keyboardOpen && <NotificationControlsSlot push={push} />}
+      {error != null && <Text style={styles.error}>{error}</Text>}
+      <View style={styles.inputRow}>
+        <TextInput
+          label="Message"
+          value={input}
+          onChangeText={edit}
+          multiline
+          numberOfLines={1}
+          style={[styles.grow, styles.field]}
+        />
+        <Tooltip title="Send message">
+          <IconButton
+            icon="arrow-up"
+            mode="contained"
+            size={28}
+            accessibilityLabel="Send message"
+            disabled={!(session.canMutate && session.dailyAvailable)}
+            onPress={() => void _send(chat)}
+          />
+        </Tooltip>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1 },
+  members: { maxHeight: 124, flexGrow: 0 },
+  membersContent: { padding: 16 },
+  grow: { flex: 1 },
+  messages: { padding: 20 },
+  error: { paddingHorizontal: 16 },
+  inputRow: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingLeft: 16,
+    paddingTop: 4,
+    paddingRight: 16,
+    paddingBottom: 16,
+  },
+  field: { maxHeight: 120 },
+  target: { minHeight: 48 },
+});

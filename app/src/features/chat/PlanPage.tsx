@@ -1,0 +1,124 @@
+import { useRouter } from 'expo-router';
+import { useEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Chip, Text } from 'react-native-paper';
+
+import type { Session } from '../../core/session';
+import { Submission } from '../../core/submission';
+import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
+import { FilledButton } from '../../shared/widgets/FilledButton';
+import { PageBody } from '../../shared/widgets/PageBody';
+import { codePointLength } from './codePoints';
+import { PlanLocationPicker } from './PlanLocationPicker';
+import { useMountedRef } from './useMountedRef';
+
+export const timeSlots = [
+  '17:30',
+  '18:00',
+  '18:30',
+  '19:00',
+  '19:30',
+  '20:00',
+  '20:30',
+  '21:00',
+  '21:30',
+] as const;
+const slotRows = [timeSlots.slice(0, 3), timeSlots.slice(3, 6), timeSlots.slice(6, 9)];
+
+/** Tonight's time and place, edited locally and shared with the group on "Save plan". */
+export function PlanPage({ session }: { session: Session }) {
+  const router = useRouter();
+  const mounted = useMountedRef();
+  // Read once: later snapshots never overwrite unsaved edits.
+  const [location, setLocation] = useState(() => session.snapshot?.chat?.location ?? '');
+  const [time, setTime] = useState(() => session.snapshot?.chat?.time ?? null);
+  const [submission] = useState(() => new Submission());
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => () => submission.clear(), [submission]);
+
+  const backToChat = () => router.dismissTo('/chat');
+  const backButton = (
+    <Button
+      icon="arrow-left"
+      onPress={backToChat}
+      style={styles.start}
+      contentStyle={styles.target}
+    >
+      Back to chat
+    </Button>
+  );
+
+  const snapshot = session.snapshot;
+  if (snapshot?.chat == null) {
+    return (
+      <PageBody>
+        {backButton}
+        <EmptyPanel title="Chat changed" message="The previous group or app day has ended." />
+      </PageBody>
+    );
+  }
+
+  const _save = async () => {
+    const current = session.snapshot;
+    const chat = current?.chat;
+    if (current == null || chat == null) return;
+    const place = location.trim();
+    if (codePointLength(place) > 200) {
+      setError('Location must be at most 200 characters.');
+      return;
+    }
+    const submissionId = submission.idFor(JSON.stringify([current.dayKey, chat.id, time, place]));
+    const body = { submissionId, chatId: chat.id, time, location: place === '' ? null : place };
+    const saved = await session.submit('/plan', body, { method: 'PUT' });
+    if (saved && mounted.current) backToChat();
+  };
+
+  return (
+    <PageBody>
+      <View style={styles.column}>
+        {backButton}
+        <Text variant="headlineSmall" accessibilityRole="header">
+          Tonight’s plan
+        </Text>
+        <Text>Changes are shared with everyone in your group.</Text>
+        <Text variant="titleMedium">{`When · ${snapshot.dayKey}`}</Text>
+        <View style={styles.slots}>
+          {slotRows.map((row) => (
+            <View key={row[0]} style={styles.slotRow}>
+              {row.map((slot) => (
+                <Chip
+                  key={slot}
+                  selected={time === slot}
+                  showSelectedCheck={false}
+                  onPress={() => setTime(slot)}
+                  style={styles.slot}
+                  textStyle={styles.slotText}
+                >
+                  {slot}
+                </Chip>
+              ))}
+            </View>
+          ))}
+        </View>
+        <Button onPress={() => setTime(null)} style={styles.start} contentStyle={styles.target}>
+          Clear time
+        </Button>
+        <PlanLocationPicker location={location} onLocationChange={setLocation} />
+        {error != null && <Text>{error}</Text>}
+        <FilledButton onPress={_save} disabled={!(session.canMutate && session.dailyAvailable)}>
+          Save plan
+        </FilledButton>
+      </View>
+    </PageBody>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { gap: 16 },
+  slots: { gap: 8 },
+  slotRow: { flexDirection: 'row', gap: 8 },
+  slot: { flex: 1, minHeight: 48, justifyContent: 'center' },
+  slotText: { textAlign: 'center', flex: 1 },
+  start: { alignSelf: 'flex-start' },
+  target: { minHeight: 48 },
+});
