@@ -9,6 +9,6 @@ globalThis.Buffer ??= Buffer;
 
 /** Encodes RGBA pixels (alpha ignored) as a baseline JPEG without metadata. */
 export function encodeJpeg(raster: Raster, quality: number): Uint8Array {
-  const { data } = encode(raster, quality);
-  return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  // A copy owns its whole ArrayBuffer (Node pools small Buffers), so it can be transferred.
+  return new Uint8Array(encode(raster, quality).data);
 }

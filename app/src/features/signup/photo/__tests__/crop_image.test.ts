@@ -1,0 +1,44 @@
+import ImageCropPicker from 'react-native-image-crop-picker';
+
+import { cropImage } from '../crop_image';
+
+jest.mock('react-native-image-crop-picker', () => ({ openCropper: jest.fn() }));
+
+const openCropper = jest.mocked(ImageCropPicker.openCropper);
+
+describe('cropImage', () => {
+  beforeEach(() => openCropper.mockReset());
+
+  test('opens the square cropper and hands back the cropped bytes', async () => {
+    openCropper.mockResolvedValue({ data: btoa('\xff\xd8\xff') } as Awaited<
+      ReturnType<typeof openCropper>
+    >);
+    await expect(cropImage('file:///a.jpg')).resolves.toEqual(new Uint8Array([0xff, 0xd8, 0xff]));
+    expect(openCropper).toHaveBeenCalledWith(
+      expect.objectContaining({
+        path: 'file:///a.jpg',
+        cropperToolbarTitle: 'Crop your photo',
+        width: 1024,
+        height: 1024,
+        freeStyleCropEnabled: false,
+        compressImageQuality: 0.9,
+        cropperToolbarColor: '#202C34',
+        cropperToolbarWidgetColor: '#F0EDED',
+        cropperActiveWidgetColor: '#D5A4B5',
+      }),
+    );
+  });
+
+  test('completes with none when the user cancels', async () => {
+    openCropper.mockRejectedValue(
+      Object.assign(new Error('User cancelled image selection'), { code: 'E_PICKER_CANCELLED' }),
+    );
+    await expect(cropImage('file:///a.jpg')).resolves.toBeNull();
+  });
+
+  test('passes any other cropper error on unchanged', async () => {
+    const failure = Object.assign(new Error('Cannot read file'), { code: 'E_NO_IMAGE_DATA_FOUND' });
+    openCropper.mockRejectedValue(failure);
+    await expect(cropImage('file:///a.jpg')).rejects.toBe(failure);
+  });
+});

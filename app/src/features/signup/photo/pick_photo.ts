@@ -1,0 +1,41 @@
+import * as ImagePicker from 'expo-image-picker';
+
+export type PhotoSource = 'camera' | 'gallery';
+
+export const MAX_PICKED_BYTES = 10_485_760;
+export const PHOTO_TOO_LARGE = 'Choose a photo smaller than 10 MB.';
+
+/** Crops the image at a path; none when the user cancelled. */
+export type Crop = (path: string) => Promise<Uint8Array | null>;
+
+/** Takes one image as stored on the device, refuses one over 10 MiB before the cropper opens, then crops it. */
+export async function pickPhoto(source: PhotoSource, crop: Crop): Promise<Uint8Array | null> {
+  const result =
+    source === 'camera'
+      ? await launchCamera()
+      : await ImagePicker.launchImageLibraryAsync({ mediaTypes: ['images'], exif: true });
+  const asset = result.canceled ? undefined : result.assets[0];
+  if (!asset) return null;
+  const size = asset.fileSize ?? asset.file?.size ?? 0;
+  if (size > MAX_PICKED_BYTES) throw new Error(PHOTO_TOO_LARGE);
+  return crop(asset.uri);
+}
+
+async function launchCamera(): Promise<ImagePicker.ImagePickerResult> {
+  const permission = await ImagePicker.requestCameraPermissionsAsync();
+  if (!permission.granted) throw new Error('Camera permission was not granted.');
+  return ImagePicker.launchCameraAsync({
+    mediaTypes: ['images'],
+    cameraType: ImagePicker.CameraType.front,
+    exif: true,
+  });
+}
+
+/** Crops the image of a pick the platform interrupted by ending the app; no size limit applies to it. */
+export async function recoverPhoto(crop: Crop): Promise<Uint8Array | null> {
+  const pending = await ImagePicker.getPendingResultAsync();
+  if (!pending) return null;
+  if ('code' in pending) throw new Error(pending.message);
+  const asset = pending.canceled ? undefined : pending.assets[0];
+  return asset ? crop(asset.uri) : null;
+}

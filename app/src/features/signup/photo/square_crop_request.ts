@@ -1,0 +1,41 @@
+import { useSyncExternalStore } from 'react';
+
+import type { CropArea } from './square_crop';
+
+/** An image waiting for the user to choose its square. */
+export interface SquareCropRequest {
+  readonly uri: string;
+  finish(area: CropArea | null): void;
+}
+
+let current: SquareCropRequest | null = null;
+const listeners = new Set<() => void>();
+
+function show(request: SquareCropRequest | null) {
+  current = request;
+  listeners.forEach((listener) => listener());
+}
+
+/** Asks the square-crop step for a square of the image; none when the user cancels. A newer request cancels an older one. */
+export function requestSquareCrop(uri: string): Promise<CropArea | null> {
+  current?.finish(null);
+  return new Promise((resolve) => {
+    const request: SquareCropRequest = {
+      uri,
+      finish(area) {
+        if (current === request) show(null);
+        resolve(area);
+      },
+    };
+    show(request);
+  });
+}
+
+const subscribe = (listener: () => void) => {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+};
+
+/** The request the square-crop step should show now, if any. */
+export const useSquareCropRequest = (): SquareCropRequest | null =>
+  useSyncExternalStore(subscribe, () => current);
