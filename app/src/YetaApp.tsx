@@ -1,10 +1,11 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from './core/provider_scope';
 import { pushProvider } from './core/providers';
 import { subscribeLifecycle } from './lifecycle';
+import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { redirectFor } from './routing/redirect';
 import { navigationTheme, yetaTheme } from './shared/widgets/theme';
 
@@ -17,7 +18,6 @@ export function YetaApp() {
   const push = useProvider(pushProvider);
   const pathname = usePathname();
   const router = useRouter();
-  const syncedCredential = useRef<string | null>(null);
 
   const target = redirectFor(pathname, {
     loading: session.loading,
@@ -29,28 +29,20 @@ export function YetaApp() {
     if (target != null && target !== pathname) router.replace(target);
   }, [target, pathname, router]);
 
-  useEffect(() => {
-    const identityChanged = () => {
-      const credential = session.api.credential;
-      if (credential == null || credential === syncedCredential.current) return;
-      if (session.submitting || session.loading) return;
-      syncedCredential.current = credential;
-      void push.sync();
-    };
-    return session.addListener(identityChanged);
-  }, [session, push]);
+  useEffect(
+    () => session.addListener(identityChangedListener(session, () => void push.sync())),
+    [session, push],
+  );
 
   useEffect(() => {
     let shown = true;
-    const unsubscribe = subscribeLifecycle((event) => {
-      if (event === 'paused') {
-        session.suspend();
-        return;
-      }
-      void session.resume().then(() => {
-        if (shown) void push.sync();
-      });
-    });
+    const unsubscribe = subscribeLifecycle(
+      lifecycleHandler(
+        session,
+        () => void push.sync(),
+        () => shown,
+      ),
+    );
     return () => {
       shown = false;
       unsubscribe();

@@ -133,7 +133,7 @@ const styles = StyleSheet.create({
     gap: 8,
   },
   noticeStrip: { flexDirection: 'row', alignItems: 'center', padding: 12, gap: 8 },
-  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   tabBar: { backgroundColor: colors.tabBar },
   indicator: { backgroundColor: colors.tabIndicator },
 });

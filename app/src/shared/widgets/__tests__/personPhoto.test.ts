@@ -23,7 +23,7 @@ function loadWithoutSegmenter(): Module {
     });
     return loaded!;
   } finally {
-    Intl.Segmenter = segmenter;
+    (Intl as { Segmenter?: unknown }).Segmenter = segmenter;
   }
 }
 
