@@ -13,6 +13,7 @@ export default tseslint.config(
       'app/android/**',
       'app/ios/**',
       'e2e/artifacts/**',
+      '**/.build/**',
       'data/**',
     ],
   },

@@ -70,8 +70,8 @@ const steps = [
     name: 'e2e',
     run: () => run('npm', ['test', '--workspace', 'e2e']),
     count: (text) => {
-      const passed = /^ℹ pass (\d+)$/m.exec(text);
-      const failed = /^ℹ fail (\d+)$/m.exec(text);
+      const passed = /^(?:ℹ|#) pass (\d+)$/m.exec(text);
+      const failed = /^(?:ℹ|#) fail (\d+)$/m.exec(text);
       return passed && failed && { passed: Number(passed[1]), failed: Number(failed[1]) };
     },
   },

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { test } from 'node:test';
+
+const appDir = path.resolve(import.meta.dirname, '..', '..', 'app');
+const invitationHost = 'yeta.example';
+
+// The machines here have no Android SDK, so the build is proven up to the generated project:
+// the manifest must open invitation links and ask for exactly the permissions the app uses.
+test('prebuild makes an Android project with the invitation link filter and only needed permissions', () => {
+  const result = spawnSync(
+    'npx',
+    [
+      'expo',
+      'prebuild',
+      '--platform',
+      'android',
+      '--no-install',
+      '--clean',
+      '--template',
+      'expo-template-bare-minimum@56.0.9',
+    ],
+    {
+      cwd: appDir,
+      encoding: 'utf8',
+      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: `https://${invitationHost}` },
+    },
+  );
+  assert.equal(result.status, 0, result.stderr + result.stdout);
+  const manifest = readFileSync(
+    path.join(appDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
+    'utf8',
+  );
+
+  const filters = [...manifest.matchAll(/<intent-filter([^>]*)>([\s\S]*?)<\/intent-filter>/g)];
+  const invitation = filters.find(([, , body]) =>
+    body!.includes(`android:host="${invitationHost}"`),
+  );
+  assert.ok(invitation, 'no intent filter for the invitation host');
+  assert.match(invitation[1]!, /android:autoVerify="true"/);
+  assert.match(invitation[2]!, /android:scheme="https"/);
+  assert.match(invitation[2]!, /android:pathPrefix="\/invite\/"/);
+  assert.match(invitation[2]!, /android.intent.action.VIEW/);
+  assert.match(invitation[2]!, /android.intent.category.BROWSABLE/);
+
+  const granted = [
+    ...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?! tools:node="remove")\/>/g),
+  ]
+    .map(([, name]) => name)
+    .sort();
+  assert.deepEqual(granted, [
+    'android.permission.CAMERA',
+    'android.permission.INTERNET',
+    'android.permission.POST_NOTIFICATIONS',
+  ]);
+});
