@@ -192,6 +192,7 @@ describe('PlanLocationPicker commits', () => {
       try {
         await renderPicker('Somewhere');
         openPanel();
+        jest.mocked(focusControl).mockClear();
         fireEvent.press(screen.getByRole('button', { name: action }));
         act(() => jest.runOnlyPendingTimers());
         expect(focusControl).toHaveBeenCalledTimes(1);
@@ -201,7 +202,6 @@ describe('PlanLocationPicker commits', () => {
         );
       } finally {
         jest.useRealTimers();
-        jest.mocked(focusControl).mockClear();
       }
     },
   );
