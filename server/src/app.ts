@@ -2,8 +2,10 @@ import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { watchDayBoundaries } from './events/days.ts';
 import { ChangeHub } from './events/hub.ts';
 import { installAuth } from './http/auth.ts';
+import { dayRoutes } from './http/day.ts';
 import type { HttpContext } from './http/context.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { EventStreams, eventRoutes } from './http/events.ts';
@@ -31,6 +33,8 @@ export interface AppOptions {
   logStream?: Writable;
   /** Interval of the event stream's heartbeat comment. */
   heartbeatMs?: number;
+  /** Longest wait between two looks at the clock for a day boundary. */
+  dayCheckMs?: number;
 }
 
 export type App = FastifyInstance & { yeta: Yeta; streams: EventStreams };
@@ -117,13 +121,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
       mediaRoutes(api, ctx);
       pushRoutes(api, ctx);
       eventRoutes(api, ctx);
+      dayRoutes(api, ctx);
     },
     { prefix: '/v1' },
   );
 
   await installWeb(app, settings);
 
+  const stopWatching = watchDayBoundaries(() => yeta.day(), clock, hub, options.dayCheckMs);
+
   app.addHook('preClose', async () => {
+    stopWatching();
     streams.closeAll();
   });
   app.addHook('onClose', async () => {

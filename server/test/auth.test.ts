@@ -10,6 +10,29 @@ const ROUTES: [string, string, unknown][] = [
   ['GET', '/v1/media/someone', undefined],
   ['PUT', '/v1/push', { token: 't', platform: 'android' }],
   ['DELETE', '/v1/push', { token: 't' }],
+  ['POST', '/v1/votes', { targetId: 'x', yes: true }],
+  [
+    'POST',
+    '/v1/proposals',
+    { targetId: 'x', submissionId: '5f7c4ef2-41cf-4bb4-9a3f-2b8f0b0f1d3e' },
+  ],
+  ['POST', '/v1/proposals/p/approval', { yes: true }],
+  ['POST', '/v1/proposals/p/votes', { targetId: 'x', yes: true }],
+  [
+    'POST',
+    '/v1/messages',
+    { submissionId: '5f7c4ef2-41cf-4bb4-9a3f-2b8f0b0f1d3e', chatId: 'c', text: 'hi' },
+  ],
+  [
+    'PUT',
+    '/v1/plan',
+    {
+      submissionId: '5f7c4ef2-41cf-4bb4-9a3f-2b8f0b0f1d3e',
+      chatId: 'c',
+      time: null,
+      location: null,
+    },
+  ],
 ];
 
 describe('authentication', () => {

@@ -18,6 +18,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
     ...settingsFromEnv({ PUBLIC_URL: 'https://yeta.test' }, process.cwd()),
     venueCatalogue: join(tmpdir(), 'no-such-catalogue.json'),
+    // Tests sign up many people from one address within one minute of the test clock.
+    signupsPerMinute: 1_000_000,
+    mutationsPerMinute: 1_000_000,
     ...overrides,
   };
 }
@@ -84,7 +87,7 @@ export interface TestService {
   befriend(a: User, b: User): Promise<void>;
   /** The user's current state. */
   state(user: User): Promise<StateJson>;
-  /** Starts listening on a free port of 127.0.0.1 and returns the origin. */
+  /** Listens on a free port of 127.0.0.1 (once) and returns the origin. */
   listen(): Promise<string>;
   close(): Promise<void>;
 }
@@ -156,7 +159,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
       return res.body;
     },
     async listen() {
-      await app.listen({ port: 0, host: '127.0.0.1' });
+      if (!app.server.listening) await app.listen({ port: 0, host: '127.0.0.1' });
       const address = app.server.address();
       if (!address || typeof address === 'string') throw new Error('no port');
       return `http://127.0.0.1:${address.port}`;

@@ -14,8 +14,21 @@ const RANK: Record<ChangeReason, number> = {
   match: 5,
 };
 
+/** Something that happened, for those who act on it after the commit (the demo friends). */
+export type Activity =
+  | { type: 'vote'; voterId: string; targetId: string; yes: boolean }
+  | { type: 'proposal'; proposalId: string; actorId: string; memberIds: string[] }
+  | { type: 'group'; groupId: string; memberIds: string[] }
+  | { type: 'message'; groupId: string; senderId: string; memberIds: string[] }
+  | { type: 'profile'; profileId: string };
+
 export class ChangeSet {
   private readonly reasons = new Map<string, ChangeReason>();
+  readonly activities: Activity[] = [];
+
+  did(activity: Activity): void {
+    this.activities.push(activity);
+  }
 
   add(userIds: Iterable<string>, reason: ChangeReason = 'update'): void {
     for (const id of userIds) {

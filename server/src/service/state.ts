@@ -1,5 +1,6 @@
 import type { AppDay } from '../domain/day.ts';
 import { inviteUrl } from '../domain/invite.ts';
+import { missingVotes, opportunities } from '../domain/tonight.ts';
 import type { Person, StoreTx } from '../store/store.ts';
 import { refuse } from './errors.ts';
 
@@ -46,17 +47,55 @@ export async function buildState(
 ): Promise<StateJson> {
   const profile = await tx.profile(userId);
   if (!profile) throw refuse.unauthorized();
+  const d = day.dayKey;
   const friends = (await tx.friends(userId)).sort(byName);
+  const voted = new Set((await tx.votesBy(d, userId)).map((v) => v.targetId));
+  const groups = await tx.groupsOf(d, [userId, ...friends.map((f) => f.id)]);
+  const groupOf = new Map<string, string>();
+  for (const g of groups) for (const m of g.memberIds) groupOf.set(m, g.id);
+  const mine = groups.find((g) => g.id === groupOf.get(userId));
+  const proposals = await tx.openProposalsWith(d, [userId]);
+
+  const names = new Map<string, Person>(friends.map((f) => [f.id, f]));
+  names.set(userId, { id: userId, name: profile.name });
+  const unknown = [...(mine?.memberIds ?? []), ...proposals.flatMap((p) => p.memberIds)];
+  for (const p of await tx.people(unknown.filter((id) => !names.has(id)))) names.set(p.id, p);
+  const person = (id: string): Person => names.get(id) ?? { id, name: 'Participant' };
+
+  const offered = opportunities({
+    dayKey: d,
+    userId,
+    friendIds: friends.map((f) => f.id),
+    votedIds: voted,
+    groupOf: (id) => groupOf.get(id),
+  });
+
   return {
-    user: { id: profile.id, name: profile.name },
-    dayKey: day.dayKey,
+    user: person(userId),
+    dayKey: d,
     resetsAt: day.resetsAtText,
     inviteCode: profile.inviteCode,
     inviteUrl: inviteUrl(publicUrl, profile.inviteCode),
     friends,
-    opportunities: [],
-    proposals: [],
-    chat: null,
+    opportunities: offered.map((o) => ({ user: person(o.targetId), kind: o.kind })),
+    proposals: proposals.map((p) => ({
+      id: p.id,
+      members: p.memberIds.map(person),
+      approvedIds: p.approvedIds,
+      missingVotes: missingVotes(userId, p.memberIds, voted).map(person),
+    })),
+    chat: mine
+      ? {
+          id: mine.id,
+          members: mine.memberIds.map(person).sort(byName),
+          messages: (await tx.messages(mine.id)).map((m) => ({
+            id: m.id,
+            senderId: m.senderId,
+            text: m.text,
+          })),
+          plan: { time: mine.time, location: mine.location },
+        }
+      : null,
   };
 }
 

@@ -2,11 +2,19 @@ import { createHash } from 'node:crypto';
 import { appDayAt, parseDayReset } from '../domain/day.ts';
 import type { AppDay, DayReset } from '../domain/day.ts';
 import { makeInviteCode, normalizeInviteCode } from '../domain/invite.ts';
-import { boundedText, NAME_MAX } from '../domain/text.ts';
+import { boundedText, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, NAME_MAX } from '../domain/text.ts';
+import {
+  proposalBinds,
+  proposalMembers,
+  proposalRefusal,
+  regroup,
+  sameMembers,
+  voteOpensGroup,
+} from '../domain/tonight.ts';
 import type { ChangeHub } from '../events/hub.ts';
-import type { Photo, Store, StoreTx } from '../store/store.ts';
+import type { Photo, Proposal, Store, StoreTx } from '../store/store.ts';
 import { ChangeSet } from './changes.ts';
-import type { ChangeReason } from './changes.ts';
+import type { Activity, ChangeReason } from './changes.ts';
 import { refuse, ServiceError } from './errors.ts';
 import { photoEtag, readPhoto } from './photo.ts';
 import type { Random } from './random.ts';
@@ -19,6 +27,8 @@ export type Clock = () => Date;
 export interface ChangeListener {
   changed(changes: Map<string, ChangeReason>): void;
 }
+
+export type ActivityListener = (activity: Activity) => void;
 
 export interface YetaOptions {
   store: Store;
@@ -57,6 +67,8 @@ export class Yeta {
   private readonly timeZone: string;
   private readonly reset: DayReset;
   private readonly listeners: ChangeListener[] = [];
+  private readonly activityListeners: ActivityListener[] = [];
+  private readonly profileHooks: ((tx: StoreTx, id: string, c: ChangeSet) => Promise<void>)[] = [];
 
   constructor(o: YetaOptions) {
     this.store = o.store;
@@ -70,6 +82,15 @@ export class Yeta {
 
   addChangeListener(listener: ChangeListener): void {
     this.listeners.push(listener);
+  }
+
+  addActivityListener(listener: ActivityListener): void {
+    this.activityListeners.push(listener);
+  }
+
+  /** Adds work done in the transaction that creates a profile. */
+  onProfileCreated(hook: (tx: StoreTx, profileId: string, changes: ChangeSet) => Promise<void>) {
+    this.profileHooks.push(hook);
   }
 
   now(): Date {
@@ -90,6 +111,7 @@ export class Yeta {
       this.hub.changed(others.keys());
       for (const l of this.listeners) l.changed(others);
     }
+    for (const a of changes.activities) for (const l of this.activityListeners) l(a);
     return result;
   }
 
@@ -98,6 +120,18 @@ export class Yeta {
     return this.commit(userId, async (tx, changes, day) => {
       await work(tx, changes, day);
       return this.stateIn(tx, userId, day);
+    });
+  }
+
+  /** A daily mutation: refused with stale_day unless `dayKey` names the current app day. */
+  protected daily(
+    userId: string,
+    dayKey: string | undefined,
+    work: Work<void>,
+  ): Promise<StateJson> {
+    return this.mutate(userId, async (tx, changes, day) => {
+      if (dayKey !== day.dayKey) throw refuse.staleDay();
+      await work(tx, changes, day);
     });
   }
 
@@ -161,7 +195,8 @@ export class Yeta {
         profileId: id,
         credentialHash: hash,
       });
-      await this.profileCreated(tx, id, changes);
+      for (const hook of this.profileHooks) await hook(tx, id, changes);
+      changes.did({ type: 'profile', profileId: id });
       return id;
     });
     return { credential, profileId };
@@ -226,4 +261,273 @@ export class Yeta {
   deletePushToken(userId: string, token: string): Promise<StateJson> {
     return this.mutate(userId, (tx) => tx.deletePushToken(token, userId));
   }
+
+  // ---- the app day ------------------------------------------------------------------------
+
+  vote(userId: string, dayKey: string | undefined, targetId: string, yes: boolean) {
+    return this.daily(userId, dayKey, async (tx, changes, day) => {
+      if (targetId === userId || !(await tx.areFriends(userId, targetId))) {
+        throw new ServiceError(403, 'not_friend', 'You can only answer for your friends.');
+      }
+      await this.castVote(tx, changes, day.dayKey, userId, targetId, yes);
+    });
+  }
+
+  /**
+   * Records a vote. A no closes every open proposal that holds both people; a yes that meets
+   * the target's yes while neither is in a group opens a group of the two.
+   */
+  private async castVote(
+    tx: StoreTx,
+    changes: ChangeSet,
+    day: string,
+    voterId: string,
+    targetId: string,
+    yes: boolean,
+  ): Promise<void> {
+    if (await tx.vote(day, voterId, targetId)) {
+      throw new ServiceError(409, 'final_vote', 'You already answered for tonight.');
+    }
+    await tx.insertVote(day, { voterId, targetId, yes }, this.now());
+    changes.add([voterId]);
+    changes.did({ type: 'vote', voterId, targetId, yes });
+    if (!yes) {
+      for (const p of await tx.openProposalsWith(day, [voterId])) {
+        if (p.memberIds.includes(targetId)) await this.closeProposal(tx, changes, p);
+      }
+      return;
+    }
+    const groups = await tx.groupsOf(day, [voterId, targetId]);
+    const inGroup = (id: string) => groups.some((g) => g.memberIds.includes(id));
+    const opens = voteOpensGroup({
+      yes,
+      answer: await tx.vote(day, targetId, voterId),
+      voterInGroup: inGroup(voterId),
+      targetInGroup: inGroup(targetId),
+    });
+    if (opens) await this.formGroup(tx, changes, day, [voterId, targetId]);
+  }
+
+  private async formGroup(tx: StoreTx, changes: ChangeSet, day: string, memberIds: string[]) {
+    const id = this.random.uuid();
+    await tx.insertGroup(day, id, memberIds, this.now());
+    changes.add(memberIds, 'match');
+    changes.did({ type: 'group', groupId: id, memberIds });
+  }
+
+  private async closeProposal(tx: StoreTx, changes: ChangeSet, p: Proposal): Promise<void> {
+    await tx.setProposalStatus(p.id, 'closed', this.now());
+    changes.add(p.memberIds);
+  }
+
+  propose(userId: string, dayKey: string | undefined, targetId: string, submissionId: string) {
+    return this.daily(userId, dayKey, async (tx, changes, day) => {
+      const d = day.dayKey;
+      if (await this.replayed(tx, userId, submissionId, 'proposal', [d, targetId])) return;
+      if (targetId === userId || !(await tx.areFriends(userId, targetId))) {
+        throw new ServiceError(403, 'not_friend', 'You can only propose a group with friends.');
+      }
+      const groups = await tx.groupsOf(d, [userId, targetId]);
+      const userGroup = groups.find((g) => g.memberIds.includes(userId));
+      const targetGroup = groups.find((g) => g.memberIds.includes(targetId));
+      const memberIds = proposalMembers(userId, userGroup, targetId, targetGroup);
+      const votes = await tx.votesAmong(d, memberIds);
+      const refusal = proposalRefusal({ userGroup, targetGroup, memberIds, votes });
+      if (refusal === 'already_members') {
+        throw new ServiceError(409, 'already_members', 'You are already in the same group.');
+      }
+      if (refusal === 'pair_rejected') {
+        throw new ServiceError(
+          409,
+          'pair_rejected',
+          'Someone in this group said no to another member tonight.',
+        );
+      }
+      // The same group proposed twice is one proposal, with both proposers' approvals.
+      const open = await tx.openProposalsWith(d, [userId]);
+      let proposal = open.find((p) => sameMembers(p.memberIds, memberIds));
+      if (!proposal) {
+        const id = this.random.uuid();
+        await tx.insertProposal(d, { id, proposerId: userId, memberIds }, this.now());
+        proposal = {
+          id,
+          dayKey: d,
+          proposerId: userId,
+          status: 'open',
+          memberIds,
+          approvedIds: [],
+        };
+      }
+      await this.saveReplay(tx, userId, submissionId, 'proposal', [d, targetId], proposal.id);
+      await this.approveProposal(tx, changes, d, proposal, userId);
+    });
+  }
+
+  /** Looks up a proposal the user acts on: unknown or closed is 409, someone else's is 403. */
+  private async openProposal(tx: StoreTx, day: string, userId: string, id: string) {
+    const p = await tx.proposal(id);
+    if (!p || p.dayKey !== day) throw proposalClosed();
+    if (!p.memberIds.includes(userId)) {
+      throw new ServiceError(403, 'not_member', 'You are not in this proposal.');
+    }
+    if (p.status !== 'open') throw proposalClosed();
+    return p;
+  }
+
+  proposalVote(
+    userId: string,
+    dayKey: string | undefined,
+    id: string,
+    targetId: string,
+    yes: boolean,
+  ) {
+    return this.daily(userId, dayKey, async (tx, changes, day) => {
+      const p = await this.openProposal(tx, day.dayKey, userId, id);
+      if (targetId === userId || !p.memberIds.includes(targetId)) {
+        throw refuse.invalid('Field "targetId" must name another member of the proposal.');
+      }
+      await this.castVote(tx, changes, day.dayKey, userId, targetId, yes);
+    });
+  }
+
+  approve(userId: string, dayKey: string | undefined, id: string, yes: boolean) {
+    return this.daily(userId, dayKey, async (tx, changes, day) => {
+      const p = await this.openProposal(tx, day.dayKey, userId, id);
+      if (!yes) return this.closeProposal(tx, changes, p);
+      if (p.approvedIds.includes(userId)) {
+        throw new ServiceError(409, 'final_approval', 'You already approved this group.');
+      }
+      await this.approveProposal(tx, changes, day.dayKey, p, userId);
+    });
+  }
+
+  /** Adds an approval; the proposal binds when it was the last one missing. */
+  private async approveProposal(
+    tx: StoreTx,
+    changes: ChangeSet,
+    day: string,
+    p: Proposal,
+    userId: string,
+  ): Promise<void> {
+    if (!p.approvedIds.includes(userId)) {
+      await tx.approve(p.id, userId, this.now());
+      p = { ...p, approvedIds: [...p.approvedIds, userId] };
+    }
+    changes.add(p.memberIds, 'proposal');
+    changes.did({ type: 'proposal', proposalId: p.id, actorId: userId, memberIds: p.memberIds });
+    const votes = await tx.votesAmong(day, p.memberIds);
+    if (proposalBinds({ memberIds: p.memberIds, approvedIds: p.approvedIds, votes })) {
+      await this.bind(tx, changes, day, p);
+    }
+  }
+
+  /**
+   * A bound proposal's members leave their old groups (a group left with fewer than two
+   * members ends) and form a new group; every other open proposal with any of them closes.
+   */
+  private async bind(tx: StoreTx, changes: ChangeSet, day: string, p: Proposal): Promise<void> {
+    const now = this.now();
+    const old = await tx.groupsOf(day, p.memberIds);
+    const plan = regroup(p.memberIds, old);
+    for (const { groupId, profileId } of plan.leave) await tx.leaveGroup(groupId, profileId, now);
+    for (const groupId of plan.end) await tx.endGroup(groupId, now);
+    for (const g of old) changes.add(g.memberIds);
+    await tx.setProposalStatus(p.id, 'bound', now);
+    for (const other of await tx.openProposalsWith(day, p.memberIds)) {
+      await this.closeProposal(tx, changes, other);
+    }
+    await this.formGroup(tx, changes, day, p.memberIds);
+  }
+
+  message(
+    userId: string,
+    dayKey: string | undefined,
+    input: { submissionId: string; chatId: string; text: string },
+  ) {
+    return this.daily(userId, dayKey, async (tx, changes, day) => {
+      const text = input.text.trim();
+      const facts = [input.chatId, text];
+      if (await this.replayed(tx, userId, input.submissionId, 'message', facts)) return;
+      const group = await this.currentChat(tx, day.dayKey, userId, input.chatId);
+      if (boundedText(text, MESSAGE_MAX) === null) {
+        throw new ServiceError(400, 'invalid_message', 'Write a message (1–2,000 characters).');
+      }
+      const id = this.random.uuid();
+      await tx.insertMessage(group.id, { id, senderId: userId, text }, this.now());
+      await this.saveReplay(tx, userId, input.submissionId, 'message', facts, id);
+      changes.add(group.memberIds, 'message');
+      changes.did({
+        type: 'message',
+        groupId: group.id,
+        senderId: userId,
+        memberIds: group.memberIds,
+      });
+    });
+  }
+
+  plan(
+    userId: string,
+    dayKey: string | undefined,
+    input: { submissionId: string; chatId: string; time: string | null; location: string | null },
+  ) {
+    return this.daily(userId, dayKey, async (tx, changes, day) => {
+      const location = input.location === null ? null : input.location.trim();
+      const facts = [input.chatId, input.time, location];
+      if (await this.replayed(tx, userId, input.submissionId, 'plan', facts)) return;
+      const group = await this.currentChat(tx, day.dayKey, userId, input.chatId);
+      if (input.time !== null && !isTimeSlot(input.time)) {
+        throw new ServiceError(400, 'invalid_time', 'Choose a time from 17:30 to 21:30.');
+      }
+      if (location !== null && boundedText(location, LOCATION_MAX) === null) {
+        throw new ServiceError(400, 'invalid_location', 'Location must be 1 to 200 characters.');
+      }
+      await tx.setPlan(group.id, input.time, location);
+      await this.saveReplay(tx, userId, input.submissionId, 'plan', facts, null);
+      changes.add(group.memberIds, 'plan');
+    });
+  }
+
+  private async currentChat(tx: StoreTx, day: string, userId: string, chatId: string) {
+    const group = (await tx.groupsOf(day, [userId]))[0];
+    if (!group || group.id !== chatId) {
+      throw new ServiceError(403, 'not_member', 'You are not in this chat.');
+    }
+    return group;
+  }
+
+  // ---- idempotency --------------------------------------------------------------------------
+
+  /**
+   * True when this submission was already carried out with the same content (the caller then
+   * just gets the current state); refuses a submission id reused for other content.
+   */
+  private async replayed(
+    tx: StoreTx,
+    userId: string,
+    submissionId: string,
+    kind: string,
+    facts: unknown[],
+  ) {
+    const earlier = await tx.submission(userId, submissionId);
+    if (!earlier) return false;
+    if (earlier.kind !== kind || earlier.fingerprint !== JSON.stringify(facts)) {
+      throw refuse.submissionConflict();
+    }
+    return true;
+  }
+
+  private saveReplay(
+    tx: StoreTx,
+    userId: string,
+    submissionId: string,
+    kind: string,
+    facts: unknown[],
+    outcome: string | null,
+  ) {
+    const submission = { kind, fingerprint: JSON.stringify(facts), outcome };
+    return tx.saveSubmission(userId, submissionId, submission, this.now());
+  }
 }
+
+const proposalClosed = () =>
+  new ServiceError(409, 'proposal_closed', 'This proposal is no longer open.');

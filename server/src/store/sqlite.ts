@@ -5,6 +5,11 @@ import Database from 'better-sqlite3';
 import type { Database as Db, Statement } from 'better-sqlite3';
 import type {
   Credential,
+  Group,
+  Message,
+  Proposal,
+  ProposalStatus,
+  Vote,
   NewProfile,
   Person,
   Photo,
@@ -281,4 +286,201 @@ class SqliteTx implements StoreTx {
     ).all(profileId) as { token: string; profile_id: string; platform: string }[];
     return rows.map((r) => ({ token: r.token, profileId: r.profile_id, platform: r.platform }));
   }
+
+  // ---- the app day ------------------------------------------------------------------------
+
+  async votesBy(day: string, voterId: string): Promise<Vote[]> {
+    const rows = this.sql(
+      'SELECT voter_id, target_id, yes FROM votes WHERE day_key = ? AND voter_id = ?',
+    ).all(day, voterId) as VoteRow[];
+    return rows.map(toVote);
+  }
+
+  async vote(day: string, voterId: string, targetId: string): Promise<Vote | undefined> {
+    const r = this.sql(
+      'SELECT voter_id, target_id, yes FROM votes WHERE day_key = ? AND voter_id = ? AND target_id = ?',
+    ).get(day, voterId, targetId) as VoteRow | undefined;
+    return r ? toVote(r) : undefined;
+  }
+
+  async votesAmong(day: string, ids: readonly string[]): Promise<Vote[]> {
+    const rows = this.sql(
+      `SELECT voter_id, target_id, yes FROM votes
+        WHERE day_key = @day
+          AND voter_id IN (SELECT value FROM json_each(@ids))
+          AND target_id IN (SELECT value FROM json_each(@ids))`,
+    ).all({ day, ids: JSON.stringify(ids) }) as VoteRow[];
+    return rows.map(toVote);
+  }
+
+  async insertVote(day: string, v: Vote, now: Date): Promise<void> {
+    this.sql(
+      'INSERT INTO votes (day_key, voter_id, target_id, yes, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(day, v.voterId, v.targetId, v.yes ? 1 : 0, iso(now));
+  }
+
+  async groupsOf(day: string, ids: readonly string[]): Promise<Group[]> {
+    if (ids.length === 0) return [];
+    const rows = this.sql(
+      `SELECT g.id, g.plan_time, g.plan_location, m.profile_id
+         FROM groups g JOIN group_members m ON m.group_id = g.id AND m.left_at IS NULL
+        WHERE g.day_key = @day AND g.ended_at IS NULL AND g.id IN (
+          SELECT group_id FROM group_members
+           WHERE day_key = @day AND left_at IS NULL
+             AND profile_id IN (SELECT value FROM json_each(@ids)))
+        ORDER BY g.created_at, g.id, m.joined_at, m.profile_id`,
+    ).all({ day, ids: JSON.stringify(ids) }) as {
+      id: string;
+      plan_time: string | null;
+      plan_location: string | null;
+      profile_id: string;
+    }[];
+    const groups = new Map<string, Group>();
+    for (const r of rows) {
+      let g = groups.get(r.id);
+      if (!g) {
+        g = { id: r.id, memberIds: [], time: r.plan_time, location: r.plan_location };
+        groups.set(r.id, g);
+      }
+      g.memberIds.push(r.profile_id);
+    }
+    return [...groups.values()];
+  }
+
+  async insertGroup(day: string, id: string, memberIds: readonly string[], now: Date) {
+    this.sql('INSERT INTO groups (id, day_key, created_at) VALUES (?, ?, ?)').run(
+      id,
+      day,
+      iso(now),
+    );
+    const add = this.sql(
+      'INSERT INTO group_members (group_id, profile_id, day_key, joined_at) VALUES (?, ?, ?, ?)',
+    );
+    for (const m of memberIds) add.run(id, m, day, iso(now));
+  }
+
+  async leaveGroup(groupId: string, profileId: string, now: Date): Promise<void> {
+    this.sql(
+      'UPDATE group_members SET left_at = ? WHERE group_id = ? AND profile_id = ? AND left_at IS NULL',
+    ).run(iso(now), groupId, profileId);
+  }
+
+  async endGroup(groupId: string, now: Date): Promise<void> {
+    this.sql('UPDATE groups SET ended_at = ? WHERE id = ? AND ended_at IS NULL').run(
+      iso(now),
+      groupId,
+    );
+    this.sql('UPDATE group_members SET left_at = ? WHERE group_id = ? AND left_at IS NULL').run(
+      iso(now),
+      groupId,
+    );
+  }
+
+  async setPlan(groupId: string, time: string | null, location: string | null): Promise<void> {
+    this.sql('UPDATE groups SET plan_time = ?, plan_location = ? WHERE id = ?').run(
+      time,
+      location,
+      groupId,
+    );
+  }
+
+  async insertProposal(
+    day: string,
+    p: { id: string; proposerId: string; memberIds: readonly string[] },
+    now: Date,
+  ): Promise<void> {
+    this.sql(
+      "INSERT INTO proposals (id, day_key, proposer_id, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+    ).run(p.id, day, p.proposerId, iso(now));
+    const add = this.sql(
+      'INSERT INTO proposal_members (proposal_id, profile_id, position) VALUES (?, ?, ?)',
+    );
+    p.memberIds.forEach((m, i) => add.run(p.id, m, i));
+  }
+
+  private proposalsWhere(where: string, params: Record<string, string>): Proposal[] {
+    const rows = this.sql(
+      `SELECT p.id, p.day_key, p.proposer_id, p.status, m.profile_id, m.approved_at
+         FROM proposals p JOIN proposal_members m ON m.proposal_id = p.id
+        WHERE ${where}
+        ORDER BY p.created_at, p.id, m.position`,
+    ).all(params) as {
+      id: string;
+      day_key: string;
+      proposer_id: string;
+      status: ProposalStatus;
+      profile_id: string;
+      approved_at: string | null;
+    }[];
+    const out = new Map<string, Proposal>();
+    for (const r of rows) {
+      let p = out.get(r.id);
+      if (!p) {
+        p = {
+          id: r.id,
+          dayKey: r.day_key,
+          proposerId: r.proposer_id,
+          status: r.status,
+          memberIds: [],
+          approvedIds: [],
+        };
+        out.set(r.id, p);
+      }
+      p.memberIds.push(r.profile_id);
+      if (r.approved_at != null) p.approvedIds.push(r.profile_id);
+    }
+    return [...out.values()];
+  }
+
+  async proposal(id: string): Promise<Proposal | undefined> {
+    return this.proposalsWhere('p.id = @id', { id })[0];
+  }
+
+  async openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]> {
+    if (ids.length === 0) return [];
+    return this.proposalsWhere(
+      `p.day_key = @day AND p.status = 'open' AND p.id IN (
+         SELECT proposal_id FROM proposal_members
+          WHERE profile_id IN (SELECT value FROM json_each(@ids)))`,
+      { day, ids: JSON.stringify(ids) },
+    );
+  }
+
+  async approve(proposalId: string, profileId: string, now: Date): Promise<void> {
+    this.sql(
+      'UPDATE proposal_members SET approved_at = ? WHERE proposal_id = ? AND profile_id = ? AND approved_at IS NULL',
+    ).run(iso(now), proposalId, profileId);
+  }
+
+  async setProposalStatus(proposalId: string, status: ProposalStatus, now: Date): Promise<void> {
+    this.sql('UPDATE proposals SET status = ?, closed_at = ? WHERE id = ?').run(
+      status,
+      status === 'open' ? null : iso(now),
+      proposalId,
+    );
+  }
+
+  async insertMessage(groupId: string, m: Message, now: Date): Promise<void> {
+    this.sql(
+      'INSERT INTO messages (id, group_id, sender_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(m.id, groupId, m.senderId, m.text, iso(now));
+  }
+
+  async messages(groupId: string): Promise<Message[]> {
+    return this.sql(
+      'SELECT id, sender_id AS senderId, text FROM messages WHERE group_id = ? ORDER BY seq',
+    ).all(groupId) as Message[];
+  }
 }
+
+interface VoteRow {
+  voter_id: string;
+  target_id: string;
+  yes: number;
+}
+
+const toVote = (r: VoteRow): Vote => ({
+  voterId: r.voter_id,
+  targetId: r.target_id,
+  yes: r.yes === 1,
+});

@@ -49,6 +49,39 @@ export interface PushToken {
   platform: string;
 }
 
+/** A vote of one person on another for one app day. */
+export interface Vote {
+  voterId: string;
+  targetId: string;
+  yes: boolean;
+}
+
+/** A group of the day (its chat has the same id) with its current members. */
+export interface Group {
+  id: string;
+  memberIds: string[];
+  time: string | null;
+  location: string | null;
+}
+
+export type ProposalStatus = 'open' | 'closed' | 'bound';
+
+export interface Proposal {
+  id: string;
+  dayKey: string;
+  proposerId: string;
+  status: ProposalStatus;
+  /** In the order they were proposed. */
+  memberIds: string[];
+  approvedIds: string[];
+}
+
+export interface Message {
+  id: string;
+  senderId: string;
+  text: string;
+}
+
 export interface StoreTx {
   insertProfile(profile: NewProfile, now: Date): Promise<void>;
   profile(id: string): Promise<Profile | undefined>;
@@ -86,6 +119,37 @@ export interface StoreTx {
   /** Removes a token; with `profileId`, only when that profile holds it. */
   deletePushToken(token: string, profileId?: string): Promise<void>;
   pushTokens(profileId: string): Promise<PushToken[]>;
+
+  // Everything below belongs to one app day, named by its dayKey.
+
+  votesBy(day: string, voterId: string): Promise<Vote[]>;
+  vote(day: string, voterId: string, targetId: string): Promise<Vote | undefined>;
+  /** The votes of that day between any two of these people. */
+  votesAmong(day: string, ids: readonly string[]): Promise<Vote[]>;
+  insertVote(day: string, vote: Vote, now: Date): Promise<void>;
+
+  /** The day's groups that any of these people is in now. */
+  groupsOf(day: string, ids: readonly string[]): Promise<Group[]>;
+  insertGroup(day: string, id: string, memberIds: readonly string[], now: Date): Promise<void>;
+  leaveGroup(groupId: string, profileId: string, now: Date): Promise<void>;
+  /** Ends a group: its chat is no longer anyone's, and its remaining members leave it. */
+  endGroup(groupId: string, now: Date): Promise<void>;
+  setPlan(groupId: string, time: string | null, location: string | null): Promise<void>;
+
+  insertProposal(
+    day: string,
+    proposal: { id: string; proposerId: string; memberIds: readonly string[] },
+    now: Date,
+  ): Promise<void>;
+  proposal(id: string): Promise<Proposal | undefined>;
+  /** The day's open proposals that include any of these people. */
+  openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]>;
+  approve(proposalId: string, profileId: string, now: Date): Promise<void>;
+  setProposalStatus(proposalId: string, status: ProposalStatus, now: Date): Promise<void>;
+
+  insertMessage(groupId: string, message: Message, now: Date): Promise<void>;
+  /** A chat's messages in the order they arrived. */
+  messages(groupId: string): Promise<Message[]>;
 }
 
 export interface Store {

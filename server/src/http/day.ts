@@ -1,0 +1,87 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { HttpContext } from './context.ts';
+import { header } from './context.ts';
+import { UUID_PATTERN } from './errors.ts';
+
+// The daily mutations. Each carries the app day it was made for in "X-Yeta-Day"; the service
+// refuses it with stale_day when that day is over.
+
+const id = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const submissionId = { type: 'string', pattern: UUID_PATTERN } as const;
+const yes = { type: 'boolean' } as const;
+const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+
+const voteBody = {
+  type: 'object',
+  required: ['targetId', 'yes'],
+  properties: { targetId: id, yes },
+} as const;
+
+const proposalBody = {
+  type: 'object',
+  required: ['targetId', 'submissionId'],
+  properties: { targetId: id, submissionId },
+} as const;
+
+const approvalBody = { type: 'object', required: ['yes'], properties: { yes } } as const;
+
+const messageBody = {
+  type: 'object',
+  required: ['submissionId', 'chatId', 'text'],
+  properties: { submissionId, chatId: id, text: { type: 'string', maxLength: 20_000 } },
+} as const;
+
+const planBody = {
+  type: 'object',
+  required: ['submissionId', 'chatId', 'time', 'location'],
+  properties: {
+    submissionId,
+    chatId: id,
+    time: nullableText(20),
+    location: nullableText(2_000),
+  },
+} as const;
+
+const day = (request: FastifyRequest) => header(request.headers['x-yeta-day']);
+const lower = (uuid: string) => uuid.toLowerCase();
+
+export function dayRoutes(api: FastifyInstance, ctx: HttpContext): void {
+  const { yeta } = ctx;
+
+  api.post<{ Body: { targetId: string; yes: boolean } }>(
+    '/votes',
+    { schema: { body: voteBody } },
+    async (r) => yeta.vote(r.userId, day(r), r.body.targetId, r.body.yes),
+  );
+
+  api.post<{ Body: { targetId: string; submissionId: string } }>(
+    '/proposals',
+    { schema: { body: proposalBody } },
+    async (r) => yeta.propose(r.userId, day(r), r.body.targetId, lower(r.body.submissionId)),
+  );
+
+  api.post<{ Params: { id: string }; Body: { yes: boolean } }>(
+    '/proposals/:id/approval',
+    { schema: { body: approvalBody } },
+    async (r) => yeta.approve(r.userId, day(r), r.params.id, r.body.yes),
+  );
+
+  api.post<{ Params: { id: string }; Body: { targetId: string; yes: boolean } }>(
+    '/proposals/:id/votes',
+    { schema: { body: voteBody } },
+    async (r) => yeta.proposalVote(r.userId, day(r), r.params.id, r.body.targetId, r.body.yes),
+  );
+
+  api.post<{ Body: { submissionId: string; chatId: string; text: string } }>(
+    '/messages',
+    { schema: { body: messageBody } },
+    async (r) =>
+      yeta.message(r.userId, day(r), { ...r.body, submissionId: lower(r.body.submissionId) }),
+  );
+
+  api.put<{
+    Body: { submissionId: string; chatId: string; time: string | null; location: string | null };
+  }>('/plan', { schema: { body: planBody } }, async (r) =>
+    yeta.plan(r.userId, day(r), { ...r.body, submissionId: lower(r.body.submissionId) }),
+  );
+}
