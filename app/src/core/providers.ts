@@ -1,0 +1,49 @@
+import { Api } from './api';
+import { API_BASE_URL } from './config';
+import { SecureCredentialStore } from './credential_store';
+import { createHttpClient } from './http_client';
+import { ChangeNotifier } from './observable';
+import { provider } from './provider_container';
+import { Session } from './session';
+
+/** The service address, when it is an absolute "http" or "https" URL with a host. */
+export function parseApiBaseUrl(value: string): URL {
+  let url: URL | null = null;
+  try {
+    url = new URL(value);
+  } catch {
+    // reported below
+  }
+  if (url === null || url.hostname === '' || !['http:', 'https:'].includes(url.protocol)) {
+    throw new Error('Configure API_BASE_URL with an absolute deployment URL.');
+  }
+  return url;
+}
+
+/** The one Session; reading it throws when API_BASE_URL is not usable. */
+export const sessionProvider = provider('session', (container) => {
+  const api = new Api(parseApiBaseUrl(API_BASE_URL), createHttpClient());
+  const session = new Session(api, new SecureCredentialStore());
+  container.onDispose(() => session.dispose());
+  return session;
+});
+
+/** What the app frame uses of the push-registration service. */
+export interface PushService extends ChangeNotifier {
+  readonly status: string | null;
+  readonly enabled: boolean;
+  sync(): Promise<void>;
+}
+
+// Stands in until the notifications feature provides the real service.
+class NoPushService extends ChangeNotifier implements PushService {
+  readonly status = null;
+  readonly enabled = false;
+  async sync(): Promise<void> {}
+}
+
+export const pushProvider = provider<PushService>('push', (container) => {
+  const service = new NoPushService();
+  container.onDispose(() => service.dispose());
+  return service;
+});

@@ -1,0 +1,558 @@
+import { fromByteArray } from 'base64-js';
+
+import { ApiFailure, type Api } from './api';
+import { scheduleAt } from './day_timer';
+import { createHttpClient, type HttpClient } from './http_client';
+import { inviteCodeOf, parseLink } from './invite_link';
+import { FormatError, Snapshot, type JsonObject } from './models';
+import { ChangeNotifier } from './observable';
+
+/** Where the device credential is kept between runs. */
+export interface CredentialStore {
+  read(): Promise<string | null>;
+  write(value: string | null): Promise<void>;
+}
+
+export interface SessionOptions {
+  /** Makes the dedicated client of each live stream. */
+  createLiveClient?: () => HttpClient;
+}
+
+/** A listener's handle on one live stream; cancelling is not an end of the stream. */
+interface LiveSubscription {
+  cancelled: boolean;
+}
+
+const RECONNECT_DELAY_MS = 3_000;
+const MAX_NAME_CODE_POINTS = 80;
+const MAX_PHOTO_BYTES = 10_485_760;
+
+// Refusals after which the app's view is out of date, so a refresh follows.
+const REJECTION_CODES = new Set([
+  'stale_day',
+  'final_vote',
+  'final_approval',
+  'proposal_closed',
+  'pair_rejected',
+  'already_members',
+]);
+
+const IDENTITY_CODES = new Set(['unauthorized', 'credential_expired']);
+
+export const texts = {
+  storageUnavailable: 'Secure identity storage unavailable. Please try again.',
+  dayExpiredOnAccept: 'The app day has expired. Refresh to start again.',
+  freshDay: 'A fresh app day starts now. Refreshing…',
+  dayExpiredRefusal: 'This day expired. Refresh before submitting.',
+  reconnectRefusal: 'Reconnect before submitting. Nothing was queued.',
+  identityExpired:
+    'Your device identity expired. Create a new profile; account recovery is unavailable.',
+  disconnected: 'Disconnected. Nothing was queued. Refresh to reconnect.',
+  liveLost: 'Live connection lost. Reconnecting…',
+  signupBounds: 'Enter a name (1–80 characters) and a photo up to 10 MB.',
+  enterInviteCode: 'Enter an invitation code.',
+  inviteFailed: 'Invitation not connected. Reconnect and retry.',
+  inviteAccepted: 'Invitation processed successfully.',
+} as const;
+
+/**
+ * The one holder of the app's state: the device identity, the current snapshot, refreshes,
+ * mutations, the live stream and invitations. Listeners are told of every change; ordering rests
+ * on the flags and on `sequence`, which makes replies to superseded requests harmless.
+ */
+export class Session extends ChangeNotifier {
+  private _snapshot: Snapshot | null = null;
+  private _loading = true;
+  private _submitting = false;
+  private _connected = true;
+  private _dayExpired = false;
+  private _notice: string | null = null;
+  private _pendingInvite: string | null = null;
+  private _invitationNotice: string | null = null;
+  private _invitationError: string | null = null;
+  private _generation = 0;
+  private _disposed = false;
+  private _refreshing = false;
+  private _refreshAfterSubmit = false;
+  private _refreshAgain = false;
+  private _suspended = false;
+  private _inviteQueued = false;
+  private _sequence = 0;
+  private _cancelDayTimer: (() => void) | null = null;
+  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private _liveClient: HttpClient | null = null;
+  private _liveSubscription: LiveSubscription | null = null;
+  private readonly _createLiveClient: () => HttpClient;
+
+  constructor(
+    readonly api: Api,
+    readonly credentialStore: CredentialStore,
+    { createLiveClient = createHttpClient }: SessionOptions = {},
+  ) {
+    super();
+    this._createLiveClient = createLiveClient;
+  }
+
+  get snapshot(): Snapshot | null {
+    return this._snapshot;
+  }
+  get loading(): boolean {
+    return this._loading;
+  }
+  get submitting(): boolean {
+    return this._submitting;
+  }
+  get connected(): boolean {
+    return this._connected;
+  }
+  get dayExpired(): boolean {
+    return this._dayExpired;
+  }
+  get notice(): string | null {
+    return this._notice;
+  }
+  get pendingInvite(): string | null {
+    return this._pendingInvite;
+  }
+  get invitationNotice(): string | null {
+    return this._invitationNotice;
+  }
+  get invitationError(): string | null {
+    return this._invitationError;
+  }
+  get generation(): number {
+    return this._generation;
+  }
+  get disposed(): boolean {
+    return this._disposed;
+  }
+  get refreshing(): boolean {
+    return this._refreshing;
+  }
+  get suspended(): boolean {
+    return this._suspended;
+  }
+  get inviteQueued(): boolean {
+    return this._inviteQueued;
+  }
+  get sequence(): number {
+    return this._sequence;
+  }
+
+  get canMutate(): boolean {
+    return (
+      this._hasCredential &&
+      this._connected &&
+      !this._loading &&
+      !this._submitting &&
+      !this._disposed &&
+      !this._suspended
+    );
+  }
+
+  get dailyAvailable(): boolean {
+    return this._snapshot !== null && !this._dayExpired && this._connected && !this._loading;
+  }
+
+  private get _hasCredential(): boolean {
+    return this.api.credential != null;
+  }
+
+  // --- start, refresh and the app day ---
+
+  async start(): Promise<void> {
+    try {
+      this.api.credential = await this.credentialStore.read();
+      if (this._hasCredential) await this.refresh();
+    } catch {
+      this._notice = texts.storageUnavailable;
+    }
+    this._loading = false;
+    this._notify();
+    if (this._hasCredential) this._connect();
+  }
+
+  /**
+   * Fetches the state. Calls while a loop runs fold into one more pass; calls during a mutation
+   * are served when it ends. Raises only when an identity reset cannot delete the credential.
+   */
+  async refresh(): Promise<void> {
+    if (!this._hasCredential || this._disposed || this._suspended) return;
+    if (this._submitting) {
+      this._refreshAfterSubmit = true;
+      return;
+    }
+    if (this._refreshing) {
+      this._refreshAgain = true;
+      return;
+    }
+    this._refreshing = true;
+    let raised: { error: unknown } | null = null;
+    try {
+      do {
+        this._refreshAgain = false;
+        const sent = this._sequence;
+        try {
+          const json = await this.api.state();
+          if (!this._disposed && this._sequence === sent) this._accept(json);
+        } catch (error) {
+          if (this._sequence === sent && !this._disposed) await this._failure(error);
+        }
+      } while (
+        this._refreshAgain &&
+        !this._disposed &&
+        !this._suspended &&
+        this._hasCredential &&
+        !this._submitting
+      );
+    } catch (error) {
+      raised = { error };
+    }
+    this._refreshing = false;
+    this._loading = this._suspended && this._hasCredential;
+    this._notify();
+    if (raised) throw raised.error;
+    await this._processInitialInvite();
+  }
+
+  /** Ends the app day locally once `resetsAt` has passed on the device's clock. */
+  checkBoundary(): void {
+    const snapshot = this._snapshot;
+    if (this._dayExpired || snapshot === null) return;
+    if (snapshot.resetsAt.getTime() > Date.now()) return;
+    this._dayExpired = true;
+    this._generation += 1;
+    this._sequence += 1;
+    this._snapshot = expiredDayCopy(snapshot);
+    this._notice = texts.freshDay;
+    this._notify();
+  }
+
+  override dispose(): void {
+    if (this._disposed) return;
+    this._disposed = true;
+    this._cancelDayTimer?.();
+    this._cancelDayTimer = null;
+    this._cancelReconnect();
+    this._disconnect();
+    this.api.client.close();
+    super.dispose();
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+
+  /** Takes in a state; raises a format error before changing anything. Does not notify. */
+  private _accept(json: JsonObject): void {
+    const next = Snapshot.fromJson(json);
+    const previous = this._snapshot;
+    if (previous !== null) {
+      const chatChanged = (previous.chat?.id ?? null) !== (next.chat?.id ?? null);
+      if (previous.dayKey !== next.dayKey || chatChanged) this._generation += 1;
+    }
+    const resetsAt = next.resetsAt.getTime();
+    this._dayExpired = !(resetsAt > Date.now());
+    this._snapshot = this._dayExpired ? expiredDayCopy(next) : next;
+    this._cancelDayTimer?.();
+    this._cancelDayTimer = this._dayExpired
+      ? null
+      : scheduleAt(resetsAt, () => {
+          this._cancelDayTimer = null;
+          this.checkBoundary();
+          this._startRefresh();
+        });
+    this._connected = true;
+    this._notice = this._dayExpired ? texts.dayExpiredOnAccept : null;
+  }
+
+  /** Starts a refresh nobody waits for; its only failure is already shown as the notice. */
+  private _startRefresh(): void {
+    this.refresh().catch(() => {});
+  }
+
+  // --- mutations ---
+
+  /**
+   * Sends one mutation if the Session may. True when the service accepted it and, for a daily
+   * mutation, the app day is still current afterwards. Raises only when an identity reset cannot
+   * delete the stored credential.
+   */
+  async submit(
+    path: string,
+    body: JsonObject,
+    { daily = true, method = 'POST' }: { daily?: boolean; method?: string } = {},
+  ): Promise<boolean> {
+    this.checkBoundary();
+    if (!this.canMutate || (daily && !this.dailyAvailable)) {
+      this._notice = this._dayExpired ? texts.dayExpiredRefusal : texts.reconnectRefusal;
+      this._notify();
+      return false;
+    }
+    this._submitting = true;
+    this._notice = null;
+    const sent = ++this._sequence;
+    this._notify();
+    const day = daily ? (this._snapshot?.dayKey ?? null) : null;
+    let result = false;
+    try {
+      try {
+        const json = await this.api.mutate(path, body, { day, method });
+        if (this._sequence === sent && !this._disposed) {
+          this._accept(json);
+          result = daily ? !this._dayExpired : true;
+        }
+      } catch (error) {
+        if (this._sequence === sent && !this._disposed) {
+          await this._failure(error);
+          if (
+            error instanceof ApiFailure &&
+            (error.status === 403 || REJECTION_CODES.has(error.error))
+          ) {
+            this._refreshAfterSubmit = true;
+          }
+        }
+      }
+    } finally {
+      this._submitting = false;
+      this._notify();
+      this._processInitialInvite().catch(() => {});
+      if (this._refreshAfterSubmit) {
+        this._refreshAfterSubmit = false;
+        this._startRefresh();
+      }
+    }
+    return result;
+  }
+
+  /** Turns a request's error into the Session's state. Does not notify. */
+  private async _failure(error: unknown): Promise<void> {
+    if (!(error instanceof ApiFailure)) {
+      this._connected = false;
+      this._notice = texts.disconnected;
+      return;
+    }
+    this._notice = error.message;
+    if (error.status === 401 || IDENTITY_CODES.has(error.error)) {
+      await this.credentialStore.write(null);
+      this.api.credential = null;
+      this._snapshot = null;
+      this._generation += 1;
+      this._disconnect();
+      this._notice = texts.identityExpired;
+    }
+    if (error.error === 'stale_day') {
+      this._dayExpired = true;
+      this._generation += 1;
+      if (this._snapshot !== null) this._snapshot = expiredDayCopy(this._snapshot);
+    }
+  }
+
+  // --- live stream ---
+
+  /** Leaves the foreground: closes the stream and drops the replies still in flight. */
+  suspend(): void {
+    this._suspended = true;
+    this._disconnect();
+    this._cancelReconnect();
+    this._loading = this._hasCredential;
+    this._sequence += 1;
+    this._notify();
+  }
+
+  /** Back in the foreground: ends the day if it passed, refreshes, reopens the stream. */
+  async resume(): Promise<void> {
+    this._suspended = false;
+    this.checkBoundary();
+    if (!this._hasCredential) return;
+    this._loading = true;
+    this._notify();
+    await this.refresh();
+    this._connect();
+  }
+
+  private _connect(): void {
+    this._disconnect();
+    this._cancelReconnect();
+    if (!this._hasCredential || this._disposed || this._suspended) return;
+    const client = this._createLiveClient();
+    const subscription: LiveSubscription = { cancelled: false };
+    this._liveClient = client;
+    this._liveSubscription = subscription;
+    void this._listen(client, subscription);
+  }
+
+  private async _listen(client: HttpClient, subscription: LiveSubscription): Promise<void> {
+    try {
+      for await (const _signal of this.api.events(client)) {
+        if (subscription.cancelled) return;
+        this.checkBoundary();
+        this._startRefresh();
+      }
+    } catch {
+      // Every failure of the stream is taken alike.
+    }
+    if (subscription.cancelled) return;
+    this._disconnect();
+    this._reconnect();
+  }
+
+  private _reconnect(): void {
+    if (this._disposed || this._suspended) return;
+    this._connected = false;
+    this._notice = texts.liveLost;
+    this._notify();
+    this._cancelReconnect();
+    this._reconnectTimer = setTimeout(() => {
+      this._reconnectTimer = null;
+      this.refresh().then(
+        () => {
+          if (!this._disposed) this._connect();
+        },
+        () => {}, // the identity could not be reset; the stream stays closed
+      );
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private _disconnect(): void {
+    const subscription = this._liveSubscription;
+    this._liveSubscription = null;
+    if (subscription) subscription.cancelled = true;
+    this._liveClient?.close();
+    this._liveClient = null;
+  }
+
+  private _cancelReconnect(): void {
+    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
+    this._reconnectTimer = null;
+  }
+
+  // --- identity and invitations ---
+
+  /** Creates the profile; true when it and everything after it succeeded. */
+  async signup(name: string, photo: Uint8Array, submissionId: string): Promise<boolean> {
+    const trimmed = name.trim();
+    const codePoints = [...trimmed].length;
+    if (
+      codePoints < 1 ||
+      codePoints > MAX_NAME_CODE_POINTS ||
+      photo.byteLength < 1 ||
+      photo.byteLength > MAX_PHOTO_BYTES
+    ) {
+      this._notice = texts.signupBounds;
+      this._notify();
+      return false;
+    }
+    if (this._submitting) return false;
+    this._submitting = true;
+    this._notice = null;
+    this._notify();
+    let result = false;
+    try {
+      try {
+        const reply = await this.api.mutate('/signup', {
+          name: trimmed,
+          photoBase64: fromByteArray(photo),
+          submissionId,
+        });
+        const credential = reply.credential;
+        if (typeof credential !== 'string') throw new FormatError('No credential in the reply');
+        // Stored before it is used: a profile whose credential was lost cannot be recovered.
+        await this.credentialStore.write(credential);
+        this.api.credential = credential;
+        this._accept(await this.api.state());
+        if (this._pendingInvite !== null) {
+          this._inviteQueued = false;
+          await this._submitInvite(this._pendingInvite);
+        }
+        this._connect();
+        result = true;
+      } catch (error) {
+        await this._failure(error);
+      }
+    } finally {
+      this._submitting = false;
+      this._loading = false;
+      this._notify();
+    }
+    return result;
+  }
+
+  /** Connects a typed or pasted code or invitation link; true when the service connected it. */
+  async connectInvite(input: string): Promise<boolean> {
+    let code = input.trim();
+    const link = parseLink(code);
+    const fromLink = link && inviteCodeOf(link);
+    if (fromLink != null) code = fromLink;
+    if (code === '') {
+      this._notice = texts.enterInviteCode;
+      this._notify();
+      return false;
+    }
+    this._pendingInvite = code;
+    this._invitationNotice = null;
+    const connected = await this.submit('/invite/connect', { code }, { daily: false });
+    if (connected) {
+      this._invitationAccepted(code);
+    } else if (this._pendingInvite === code) {
+      this._invitationError = texts.inviteFailed;
+      this._notify();
+    }
+    return connected;
+  }
+
+  /** Takes the code of an incoming invitation link and connects it as soon as mutations can go. */
+  async receiveInvite(link: URL): Promise<void> {
+    const code = inviteCodeOf(link);
+    if (code === null || code === '') return;
+    this._pendingInvite = code;
+    this._inviteQueued = true;
+    await this._processInitialInvite();
+    this._notify();
+  }
+
+  dismissInvitationNotice(): void {
+    this._invitationNotice = null;
+    this._notify();
+  }
+
+  private async _processInitialInvite(): Promise<void> {
+    if (!this._inviteQueued || !this.canMutate || this._pendingInvite === null) return;
+    this._inviteQueued = false;
+    await this.connectInvite(this._pendingInvite);
+  }
+
+  /** The invitation sent right after sign-up: outside `submit`, so no guards and no sequence. */
+  private async _submitInvite(code: string): Promise<boolean> {
+    try {
+      this._accept(await this.api.mutate('/invite/connect', { code }));
+      this._invitationAccepted(code);
+      return true;
+    } catch (error) {
+      this._invitationError = texts.inviteFailed;
+      throw error;
+    }
+  }
+
+  private _invitationAccepted(code: string): void {
+    this._invitationNotice = texts.inviteAccepted;
+    if (this._pendingInvite === code) this._pendingInvite = null;
+    this._invitationError = null;
+    this._notify();
+  }
+}
+
+/** Who the user is, the friends and the invitation, but nothing of the ended day. */
+function expiredDayCopy(snapshot: Snapshot): Snapshot {
+  return new Snapshot(
+    snapshot.user,
+    snapshot.dayKey,
+    snapshot.inviteCode,
+    snapshot.inviteUrl,
+    snapshot.resetsAt,
+    snapshot.friends,
+    [],
+    [],
+    null,
+  );
+}
