@@ -1,0 +1,32 @@
+import { Button, Dialog, Portal, Text } from 'react-native-paper';
+
+import type { Person } from '../../core/models';
+import { FilledButton } from '../../shared/widgets/FilledButton';
+
+interface Props {
+  friend: Person | null;
+  /** Called once with the answer; dismissing the dialog counts as no. */
+  onAnswer(yes: boolean): void;
+}
+
+/** Asks before a friendship ends. */
+export function RemoveFriendDialog({ friend, onAnswer }: Props) {
+  return (
+    <Portal>
+      <Dialog visible={friend !== null} onDismiss={() => onAnswer(false)}>
+        <Dialog.Title>{`Remove ${friend?.name ?? ''}?`}</Dialog.Title>
+        <Dialog.Content>
+          <Text variant="bodyMedium">
+            This removes your mutual friendship. Today’s active chat stays available.
+          </Text>
+        </Dialog.Content>
+        <Dialog.Actions>
+          <Button onPress={() => onAnswer(false)} contentStyle={{ minHeight: 48 }}>
+            Cancel
+          </Button>
+          <FilledButton onPress={() => onAnswer(true)}>Remove friend</FilledButton>
+        </Dialog.Actions>
+      </Dialog>
+    </Portal>
+  );
+}
