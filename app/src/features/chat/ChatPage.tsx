@@ -112,6 +112,7 @@ export function ChatPage({ session, push }: Props) {
       {error != null && <Text style={styles.error}>{error}</Text>}
       <View style={styles.inputRow}>
         <TextInput
+          testID="message-field"
           label="Message"
           value={input}
           onChangeText={edit}

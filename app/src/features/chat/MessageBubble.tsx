@@ -6,7 +6,7 @@ import { colors } from '../../shared/widgets/theme';
 /** One chat message: own messages on the right, everyone else's on the left. */
 export function MessageBubble({ text, label, own }: { text: string; label: string; own: boolean }) {
   return (
-    <View style={[styles.item, own ? styles.own : styles.other]}>
+    <View style={[styles.item, own ? styles.own : styles.other]} testID="message">
       <View
         style={[styles.bubble, { backgroundColor: own ? colors.ownBubble : colors.otherBubble }]}
       >

@@ -1,0 +1,178 @@
+import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
+
+import type { JsonObject } from '../../../core/models';
+import type { SessionFixture } from '../../../testing/session_fixture';
+import { settle } from '../../../testing/session_fixture';
+import { useKeyboardOpen } from '../useKeyboardOpen';
+import {
+  actAndSettle,
+  chatJson,
+  chatSession,
+  refusal,
+  renderChat,
+  mockRouter,
+} from './chatFixtures';
+
+jest.mock('../useKeyboardOpen', () => ({ useKeyboardOpen: jest.fn(() => false) }));
+
+let fixture: SessionFixture;
+afterEach(() => {
+  fixture.session.dispose();
+  jest.clearAllMocks();
+});
+
+const field = () => screen.getByTestId('message-field');
+const type = (text: string) => fireEvent.changeText(field(), text);
+const send = () => actAndSettle(() => fireEvent.press(screen.getByLabelText('Send message')));
+const sent = () =>
+  fixture.requests('POST', '/v1/messages').map((r) => r.body as Record<string, string>);
+const invalid = 'Write a message (1–2,000 characters).';
+
+describe('ChatPage without a chat', () => {
+  test('shows the empty panel', async () => {
+    fixture = await chatSession(null);
+    await renderChat(fixture);
+    expect(screen.getByText('No active chat yet')).toBeTruthy();
+    expect(
+      screen.getByText('Mutual interest starts a chat. Only today’s current group is shown.'),
+    ).toBeTruthy();
+    expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+});
+
+describe('ChatPage plan summary', () => {
+  test.each<[JsonObject, string, string]>([
+    [{}, 'Choose a place', '2030-01-01 · Time not set'],
+    [{ location: '', time: '' }, 'Choose a place', '2030-01-01 · '],
+    [{ location: 'Odinslund', time: '19:30' }, 'Odinslund', '2030-01-01 · 19:30'],
+  ])('plan %j shows %j and %j', async (plan, title, subtitle) => {
+    fixture = await chatSession(chatJson({ plan }));
+    await renderChat(fixture);
+    expect(screen.getByText(title)).toBeTruthy();
+    expect(screen.getByText(subtitle)).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Edit plan' }));
+    expect(mockRouter.navigate).toHaveBeenCalledWith('/chat/plan');
+  });
+});
+
+describe('ChatPage messages', () => {
+  test('own messages say "You" on the right; others carry the sender or "Participant"', async () => {
+    fixture = await chatSession(
+      chatJson({
+        messages: [
+          { id: 'm1', senderId: 'me', text: 'Hi all' },
+          { id: 'm2', senderId: 'ana', text: 'Hello' },
+          { id: 'm3', senderId: 'gone', text: 'Bye' },
+        ],
+      }),
+    );
+    await renderChat(fixture);
+    const shown = screen.getAllByTestId('message').map((item) => [
+      ...within(item)
+        .getAllByText(/./)
+        .map((text) => text.props.children),
+      StyleSheet.flatten(item.props.style).alignItems,
+    ]);
+    expect(shown).toEqual([
+      ['Hi all', 'You', 'flex-end'],
+      ['Hello', 'Ana', 'flex-start'],
+      ['Bye', 'Participant', 'flex-start'],
+    ]);
+  });
+
+  test('the members strip and the controls hide while the keyboard is open', async () => {
+    fixture = await chatSession();
+    jest.mocked(useKeyboardOpen).mockReturnValue(true);
+    await renderChat(fixture);
+    expect(screen.queryByText('Ana')).toBeNull();
+    jest.mocked(useKeyboardOpen).mockReturnValue(false);
+    await actAndSettle(() => fixture.session.refresh());
+    expect(screen.getByText('Ana')).toBeTruthy();
+  });
+});
+
+describe('ChatPage sending', () => {
+  const emoji = '👍🏽'; // two code points, one character
+
+  test.each<[string, string, string | null]>([
+    ['an empty field', '', null],
+    ['white space only', '  \n ', null],
+    [
+      'exactly 2,000 code points',
+      'a'.repeat(1000) + '😀'.repeat(1000),
+      'a'.repeat(1000) + '😀'.repeat(1000),
+    ],
+    ['spaces around the text', '  See you  ', 'See you'],
+    ['1,001 emoji with skin tones (2,002 code points)', emoji.repeat(1001), null],
+  ])('%s', async (_case, text, expected) => {
+    fixture = await chatSession();
+    await renderChat(fixture);
+    type(text);
+    await send();
+    if (expected == null) {
+      expect(screen.getByText(invalid)).toBeTruthy();
+      expect(field().props.value).toBe(text);
+      expect(sent()).toEqual([]);
+    } else {
+      expect(screen.queryByText(invalid)).toBeNull();
+      expect(sent()).toEqual([{ submissionId: expect.any(String), chatId: 'c1', text: expected }]);
+      expect(field().props.value).toBe('');
+    }
+  });
+
+  test('the field takes at most 2,000 characters as the user sees them', async () => {
+    fixture = await chatSession();
+    await renderChat(fixture);
+    type(emoji.repeat(2000));
+    type(emoji.repeat(2001));
+    expect(field().props.value).toBe(emoji.repeat(2000));
+  });
+
+  test('a retry after a failure repeats the submission id; the next message gets a new one', async () => {
+    fixture = await chatSession();
+    await renderChat(fixture);
+    fixture.replyNext('POST', '/v1/messages', refusal);
+    type('See you at seven');
+    await send();
+    expect(field().props.value).toBe('See you at seven');
+    await send();
+    type('Bring snacks');
+    await send();
+    const [first, retry, next] = sent();
+    expect(retry!.submissionId).toBe(first!.submissionId);
+    expect(next!.submissionId).not.toBe(first!.submissionId);
+    expect(field().props.value).toBe('');
+  });
+
+  test('text typed while a message is in flight stays in the field', async () => {
+    fixture = await chatSession();
+    await renderChat(fixture);
+    fixture.replyNext('POST', '/v1/messages', 'hold');
+    type('On my way');
+    await send();
+    type('On my way, ten minutes');
+    await actAndSettle(() =>
+      fixture.transport.next('POST', '/v1/messages').respond({ status: 200, body: fixture.state }),
+    );
+    expect(field().props.value).toBe('On my way, ten minutes');
+    await send();
+    expect(sent()[1]!.submissionId).not.toBe(sent()[0]!.submissionId);
+  });
+
+  test('validation text stays while typing; the draft survives a rebuild, not a new chat', async () => {
+    fixture = await chatSession();
+    await renderChat(fixture);
+    await send();
+    type('Draft');
+    expect(screen.getByText(invalid)).toBeTruthy();
+    await actAndSettle(() => fixture.session.refresh());
+    expect(field().props.value).toBe('Draft');
+
+    fixture.state = { ...fixture.state, chat: chatJson({ id: 'c2' }) };
+    await actAndSettle(() => void fixture.session.refresh());
+    await settle();
+    expect(field().props.value).toBe('');
+    expect(screen.queryByText(invalid)).toBeNull();
+  });
+});

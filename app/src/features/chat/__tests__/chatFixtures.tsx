@@ -1,0 +1,65 @@
+import { act } from '@testing-library/react-native';
+
+import type { JsonObject } from '../../../core/models';
+import { useSession } from '../../../core/provider_scope';
+import {
+  makeSession,
+  renderWithSession,
+  settle,
+  stateJson,
+  type SessionFixture,
+} from '../../../testing/session_fixture';
+import { ChatPage } from '../ChatPage';
+import { PlanPage } from '../PlanPage';
+
+export const mockRouter = { navigate: jest.fn(), dismissTo: jest.fn(), replace: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+
+export function chatJson(overrides: JsonObject = {}): JsonObject {
+  return {
+    id: 'c1',
+    members: [
+      { id: 'me', name: 'Me' },
+      { id: 'ana', name: 'Ana' },
+    ],
+    messages: [],
+    plan: {},
+    ...overrides,
+  };
+}
+
+export async function chatSession(chat: JsonObject | null = chatJson()): Promise<SessionFixture> {
+  return makeSession({ state: stateJson({ chat }) });
+}
+
+/** Mounted as the router mounts them: rebuilt on every notification, keyed by generation. */
+function ChatRoute() {
+  const session = useSession();
+  return <ChatPage key={`chat-${session.generation}`} session={session} push={null} />;
+}
+
+function PlanRoute() {
+  const session = useSession();
+  return <PlanPage key={`plan-${session.generation}`} session={session} />;
+}
+
+export async function renderChat(fixture: SessionFixture) {
+  renderWithSession(<ChatRoute />, fixture.session);
+  await act(settle);
+}
+
+export async function renderPlan(fixture: SessionFixture) {
+  renderWithSession(<PlanRoute />, fixture.session);
+  await act(settle);
+}
+
+/** Runs a user action, then lets the Session take in every reply already answered. */
+export async function actAndSettle(action: () => void) {
+  await act(async () => {
+    action();
+    await settle();
+  });
+}
+
+/** The service's answer to a refused mutation. */
+export const refusal = { status: 500, body: { error: 'server_error', message: 'Try again.' } };
