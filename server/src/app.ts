@@ -15,6 +15,9 @@ import { RateLimiter } from './http/limits.ts';
 import { mediaRoutes } from './http/media.ts';
 import { pushRoutes } from './http/push.ts';
 import { installWeb } from './http/web.ts';
+import type { PushClient } from './push/client.ts';
+import { FcmClient, loadServiceAccount } from './push/fcm.ts';
+import { PushQueue } from './push/queue.ts';
 import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
 import { Yeta } from './service/yeta.ts';
@@ -35,9 +38,18 @@ export interface AppOptions {
   heartbeatMs?: number;
   /** Longest wait between two looks at the clock for a day boundary. */
   dayCheckMs?: number;
+  /** The push service's client; by default FCM when FCM_SERVICE_ACCOUNT is set, else none. */
+  pushClient?: PushClient;
+  /** Back-off of the push queue's first retry (doubling on each further one). */
+  pushRetryMs?: number;
 }
 
-export type App = FastifyInstance & { yeta: Yeta; streams: EventStreams };
+export type App = FastifyInstance & {
+  yeta: Yeta;
+  streams: EventStreams;
+  /** The push queue, when push is on. */
+  push: PushQueue | undefined;
+};
 
 /** Removes invitation codes from logged URLs (the web app's /invite/<code> route). */
 export function loggableUrl(url: string): string {
@@ -104,6 +116,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  const pushClient =
+    options.pushClient ??
+    (settings.fcmServiceAccount
+      ? new FcmClient(loadServiceAccount(settings.fcmServiceAccount))
+      : undefined);
+  const push = pushClient
+    ? new PushQueue({
+        store,
+        client: pushClient,
+        isConnected: (id) => hub.isConnected(id),
+        baseDelayMs: options.pushRetryMs,
+        onError: (err) => app.log.warn({ err }, 'push notification failed'),
+      })
+    : undefined;
+  if (push) yeta.addChangeListener(push);
+
   installErrorHandling(app);
   await app.register(fastifyCors, {
     origin: '*',
@@ -136,8 +164,10 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   app.addHook('onClose', async () => {
     hub.close();
+    // Notifications still being sent get a moment to finish; none holds the stop for long.
+    if (push) await Promise.race([push.close(), new Promise((r) => setTimeout(r, 2000).unref())]);
     await store.close();
   });
 
-  return Object.assign(app, { yeta, streams }) as App;
+  return Object.assign(app, { yeta, streams, push }) as App;
 }

@@ -15,9 +15,14 @@ async function main(): Promise<void> {
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  const notes = [
+    settings.databaseUrl,
+    settings.webRoot ? `serving ${settings.webRoot}` : undefined,
+    settings.demo ? 'demo friends on' : undefined,
+    app.push ? 'push on' : 'push off: FCM_SERVICE_ACCOUNT is not set',
+  ];
   console.log(
-    `yeta service listening on http://${host}:${port} (${settings.databaseUrl}` +
-      `${settings.webRoot ? `, serving ${settings.webRoot}` : ''})`,
+    `yeta service listening on http://${host}:${port} (${notes.filter(Boolean).join('; ')})`,
   );
 
   let stopping = false;
