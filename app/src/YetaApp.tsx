@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from './core/provider_scope';
-import { pushProvider } from './core/providers';
+import { pushProvider } from './features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { redirectFor } from './routing/redirect';

@@ -4,8 +4,9 @@ import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
 
 import { ProviderContainer } from './core/provider_container';
 import { ProviderScope } from './core/provider_scope';
-import { pushProvider, sessionProvider } from './core/providers';
+import { sessionProvider } from './core/providers';
 import type { Session } from './core/session';
+import { pushProvider } from './features/notifications/pushProvider';
 import { isInvitationLink, parseLink } from './invitationLinks';
 import { forgetInitialLink, initialLink, subscribeLinks } from './linkSource';
 import { YetaApp } from './YetaApp';

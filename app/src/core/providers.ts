@@ -2,7 +2,6 @@ import { Api } from './api';
 import { API_BASE_URL } from './config';
 import { SecureCredentialStore } from './credential_store';
 import { createHttpClient } from './http_client';
-import { ChangeNotifier } from './observable';
 import { provider } from './provider_container';
 import { Session } from './session';
 
@@ -26,24 +25,4 @@ export const sessionProvider = provider('session', (container) => {
   const session = new Session(api, new SecureCredentialStore());
   container.onDispose(() => session.dispose());
   return session;
-});
-
-/** What the app frame uses of the push-registration service. */
-export interface PushService extends ChangeNotifier {
-  readonly status: string | null;
-  readonly enabled: boolean;
-  sync(): Promise<void>;
-}
-
-// Stands in until the notifications feature provides the real service.
-class NoPushService extends ChangeNotifier implements PushService {
-  readonly status = null;
-  readonly enabled = false;
-  async sync(): Promise<void> {}
-}
-
-export const pushProvider = provider<PushService>('push', (container) => {
-  const service = new NoPushService();
-  container.onDispose(() => service.dispose());
-  return service;
 });
