@@ -14,7 +14,7 @@ import { graphemeLength } from './graphemeLength';
 import { MessageBubble } from './MessageBubble';
 import { NotificationControlsSlot } from './NotificationControlsSlot';
 import { useKeyboardOpen } from './useKeyboardOpen';
-import { useMountedRef } from './useMountedRef';
+import { useStillShown } from './useStillShown';
 
 interface Props {
   session: Session;
@@ -24,7 +24,7 @@ interface Props {
 /** Today's group chat: who is in it, tonight's plan, the messages and a field to write one. */
 export function ChatPage({ session, push }: Props) {
   const router = useRouter();
-  const mounted = useMountedRef();
+  const stillShown = useStillShown(session);
   const keyboardOpen = useKeyboardOpen();
   const [input, setInput] = useState('');
   // The latest text, also after an await: a send must not clear what was typed meanwhile.
@@ -65,7 +65,7 @@ export function ChatPage({ session, push }: Props) {
     );
     setError(null);
     const sent = await session.submit('/messages', { submissionId, chatId: shown.id, text });
-    if (!sent || !mounted.current) return;
+    if (!sent || !stillShown()) return;
     if (inputNow.current === read) edit('');
     submission.clear();
   };

@@ -10,7 +10,7 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { codePointLength } from './codePoints';
 import { PlanLocationPicker } from './PlanLocationPicker';
-import { useMountedRef } from './useMountedRef';
+import { useStillShown } from './useStillShown';
 
 export const timeSlots = [
   '17:30',
@@ -28,7 +28,7 @@ const slotRows = [timeSlots.slice(0, 3), timeSlots.slice(3, 6), timeSlots.slice(
 /** Tonight's time and place, edited locally and shared with the group on "Save plan". */
 export function PlanPage({ session }: { session: Session }) {
   const router = useRouter();
-  const mounted = useMountedRef();
+  const stillShown = useStillShown(session);
   // Read once: later snapshots never overwrite unsaved edits.
   const [location, setLocation] = useState(() => session.snapshot?.chat?.location ?? '');
   const [time, setTime] = useState(() => session.snapshot?.chat?.time ?? null);
@@ -70,7 +70,7 @@ export function PlanPage({ session }: { session: Session }) {
     const submissionId = submission.idFor(JSON.stringify([current.dayKey, chat.id, time, place]));
     const body = { submissionId, chatId: chat.id, time, location: place === '' ? null : place };
     const saved = await session.submit('/plan', body, { method: 'PUT' });
-    if (saved && mounted.current) backToChat();
+    if (saved && stillShown()) backToChat();
   };
 
   return (

@@ -151,6 +151,7 @@ describe('ChatPage sending', () => {
     fixture.replyNext('POST', '/v1/messages', 'hold');
     type('On my way');
     await send();
+    expect(screen.getByLabelText('Send message')).toBeDisabled();
     type('On my way, ten minutes');
     await actAndSettle(() =>
       fixture.transport.next('POST', '/v1/messages').respond({ status: 200, body: fixture.state }),
