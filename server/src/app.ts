@@ -2,6 +2,7 @@ import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+import { DemoFriends } from './demo/friends.ts';
 import { watchDayBoundaries } from './events/days.ts';
 import { ChangeHub } from './events/hub.ts';
 import { installAuth } from './http/auth.ts';
@@ -42,6 +43,10 @@ export interface AppOptions {
   pushClient?: PushClient;
   /** Back-off of the push queue's first retry (doubling on each further one). */
   pushRetryMs?: number;
+  /** Range of the demo friends' reaction delay (when YETA_DEMO is on). */
+  demoDelayMs?: [number, number];
+  /** The demo friends' dice; by default `random`. */
+  demoRandom?: Random;
 }
 
 export type App = FastifyInstance & {
@@ -132,6 +137,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
     : undefined;
   if (push) yeta.addChangeListener(push);
 
+  const demo = settings.demo
+    ? new DemoFriends({
+        yeta,
+        random: options.demoRandom ?? options.random ?? secureRandom,
+        venueCatalogue: settings.venueCatalogue,
+        delayMs: options.demoDelayMs,
+        onError: (err) => app.log.warn({ err }, 'demo friend failed to react'),
+      })
+    : undefined;
+  await demo?.start();
+
   installErrorHandling(app);
   await app.register(fastifyCors, {
     origin: '*',
@@ -160,6 +176,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   app.addHook('preClose', async () => {
     stopWatching();
+    demo?.stop();
     streams.closeAll();
   });
   app.addHook('onClose', async () => {

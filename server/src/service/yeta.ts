@@ -176,18 +176,7 @@ export class Yeta {
         await tx.saveSignup({ ...earlier, credentialHash: hash });
         return earlier.profileId;
       }
-      const id = this.random.uuid();
-      await tx.insertProfile(
-        {
-          id,
-          name,
-          inviteCode: await this.freeInviteCode(tx),
-          demo: false,
-          photo,
-          photoEtag: photoEtag(photo),
-        },
-        now,
-      );
+      const id = await this.createProfile(tx, name, photo, false);
       await tx.insertCredential(hash, id, now);
       await tx.saveSignup({
         submissionId: input.submissionId,
@@ -209,7 +198,18 @@ export class Yeta {
     _changes: ChangeSet,
   ): Promise<void> {}
 
-  async freeInviteCode(tx: StoreTx): Promise<string> {
+  /** Creates a profile with its invitation code and photo; returns its id. */
+  async createProfile(tx: StoreTx, name: string, photo: Buffer, demo: boolean): Promise<string> {
+    const id = this.random.uuid();
+    const inviteCode = await this.freeInviteCode(tx);
+    await tx.insertProfile(
+      { id, name, inviteCode, demo, photo, photoEtag: photoEtag(photo) },
+      this.now(),
+    );
+    return id;
+  }
+
+  private async freeInviteCode(tx: StoreTx): Promise<string> {
     for (;;) {
       const code = makeInviteCode((n) => this.random.int(n));
       if (!(await tx.profileByInviteCode(code))) return code;

@@ -1,0 +1,188 @@
+import { TIME_SLOTS } from '../domain/text.ts';
+import type { Activity } from '../service/changes.ts';
+import type { Random } from '../service/random.ts';
+import type { Yeta } from '../service/yeta.ts';
+import { demoPhoto } from './photos.ts';
+import { venueNames } from './venues.ts';
+
+// Demo friends let a newcomer see the whole product alone: five profiles that every new
+// profile is connected to, and that answer like people a few seconds after the user acts.
+// Nothing here runs unless YETA_DEMO is on.
+
+export const DEMO_NAMES = ['Alva', 'Elias', 'Maja', 'Noah', 'Saga'] as const;
+
+const REPLIES = [
+  'Sounds good!',
+  'I’m in 🙌',
+  'Nice, see you tonight!',
+  'Works for me.',
+  'Haha, yes!',
+  'Can’t wait.',
+  'Perfect 👍',
+];
+const GREETINGS = [
+  'Hi! Up for something tonight? 😊',
+  'Hey! Great that we matched.',
+  'Hello! What shall we do?',
+];
+
+export interface DemoOptions {
+  yeta: Yeta;
+  random: Random;
+  venueCatalogue: string;
+  /** Range of the delay before a demo friend reacts, in milliseconds. */
+  delayMs?: [number, number];
+  /** Share of opportunities that a demo friend answers with yes. */
+  yesShare?: number;
+  onError?: (error: unknown) => void;
+}
+
+const chance = (random: Random, share: number) => random.int(1000) < share * 1000;
+
+export class DemoFriends {
+  private ids = new Set<string>();
+  private readonly timers = new Set<NodeJS.Timeout>();
+  private venues: Promise<string[]> | undefined;
+  private stopped = false;
+
+  constructor(private readonly o: DemoOptions) {}
+
+  isDemo(id: string): boolean {
+    return this.ids.has(id);
+  }
+
+  /** Creates the demo friends that are missing, befriends everyone, and starts reacting. */
+  async start(): Promise<void> {
+    const { yeta } = this.o;
+    const now = yeta.now();
+    this.ids = await yeta.store.transaction(async (tx) => {
+      const existing = await tx.demoProfiles();
+      const names = new Set(existing.map((p) => p.name));
+      const ids = existing.map((p) => p.id);
+      for (const [i, name] of DEMO_NAMES.entries()) {
+        if (!names.has(name))
+          ids.push(await yeta.createProfile(tx, name, demoPhoto(i * 72 + 15), true));
+      }
+      for (const human of await tx.humanProfileIds()) {
+        for (const id of ids) await tx.addFriendship(human, id, now);
+      }
+      return new Set(ids);
+    });
+    yeta.onProfileCreated(async (tx, profileId) => {
+      for (const id of this.ids) await tx.addFriendship(profileId, id, yeta.now());
+    });
+    yeta.addActivityListener((a) => this.react(a));
+  }
+
+  stop(): void {
+    this.stopped = true;
+    for (const t of this.timers) clearTimeout(t);
+    this.timers.clear();
+  }
+
+  private later(work: () => Promise<unknown>): void {
+    if (this.stopped) return;
+    const [min, max] = this.o.delayMs ?? [2000, 5000];
+    const t = setTimeout(
+      () => {
+        this.timers.delete(t);
+        if (!this.stopped) work().catch((e: unknown) => this.o.onError?.(e));
+      },
+      min + this.o.random.int(Math.max(1, max - min + 1)),
+    );
+    t.unref();
+    this.timers.add(t);
+  }
+
+  private pick<T>(items: readonly T[]): T {
+    return items[this.o.random.int(items.length)]!;
+  }
+
+  private react(a: Activity): void {
+    switch (a.type) {
+      case 'vote':
+        if (this.isDemo(a.targetId) && !this.isDemo(a.voterId)) {
+          this.later(() => this.answer(a.targetId, a.voterId));
+        }
+        return;
+      case 'proposal':
+        if (!this.isDemo(a.actorId)) {
+          for (const id of a.memberIds.filter((m) => this.isDemo(m))) {
+            this.later(() => this.consent(id, a.proposalId));
+          }
+        }
+        return;
+      case 'group': {
+        const demo = a.memberIds.filter((m) => this.isDemo(m));
+        if (demo.length > 0 && demo.length < a.memberIds.length) {
+          this.later(() => this.say(this.pick(demo), a.groupId, this.pick(GREETINGS)));
+        }
+        return;
+      }
+      case 'message': {
+        const demo = a.memberIds.filter((m) => this.isDemo(m));
+        if (demo.length > 0 && !this.isDemo(a.senderId)) {
+          this.later(() => this.reply(this.pick(demo), a.groupId));
+        }
+        return;
+      }
+      case 'profile':
+        return;
+    }
+  }
+
+  private today(): string {
+    return this.o.yeta.day().dayKey;
+  }
+
+  /** Answers someone who answered for this demo friend: mostly yes. */
+  private async answer(demoId: string, userId: string): Promise<void> {
+    const { yeta } = this.o;
+    const state = await yeta.state(demoId);
+    if (!state.opportunities.some((o) => o.user.id === userId)) return;
+    await yeta.vote(demoId, state.dayKey, userId, chance(this.o.random, this.o.yesShare ?? 0.85));
+  }
+
+  /** Says yes to everyone in a proposal, then approves it. */
+  private async consent(demoId: string, proposalId: string): Promise<void> {
+    const { yeta } = this.o;
+    let state = await yeta.state(demoId);
+    let p = state.proposals.find((x) => x.id === proposalId);
+    for (const person of p?.missingVotes ?? []) {
+      state = await yeta.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
+    }
+    p = state.proposals.find((x) => x.id === proposalId);
+    if (p && !p.approvedIds.includes(demoId)) {
+      await yeta.approve(demoId, state.dayKey, proposalId, true);
+    }
+  }
+
+  private async say(demoId: string, chatId: string, text: string): Promise<void> {
+    const submissionId = this.o.random.uuid();
+    await this.o.yeta.message(demoId, this.today(), { submissionId, chatId, text });
+  }
+
+  /** A short reply; now and then a suggestion for the time or the place instead. */
+  private async reply(demoId: string, chatId: string): Promise<void> {
+    const { yeta, random } = this.o;
+    const chat = (await yeta.state(demoId)).chat;
+    if (!chat || chat.id !== chatId) return;
+    if (chance(random, 0.35)) {
+      const { time, location } = chat.plan;
+      const submissionId = random.uuid();
+      if (time === null) {
+        const slot = this.pick(TIME_SLOTS.slice(1, 7));
+        await yeta.plan(demoId, this.today(), { submissionId, chatId, time: slot, location });
+        return this.say(demoId, chatId, `How about ${slot}?`);
+      }
+      this.venues ??= venueNames(this.o.venueCatalogue);
+      const venues = await this.venues;
+      if (location === null && venues.length > 0) {
+        const venue = this.pick(venues);
+        await yeta.plan(demoId, this.today(), { submissionId, chatId, time, location: venue });
+        return this.say(demoId, chatId, `What about ${venue}?`);
+      }
+    }
+    await this.say(demoId, chatId, this.pick(REPLIES));
+  }
+}
