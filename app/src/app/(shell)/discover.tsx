@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../../shared/widgets/PlaceholderPage';
+import { useSession } from '../../core/provider_scope';
+import { DiscoverPage } from '../../features/discover/DiscoverPage';
 
 export default function DiscoverRoute() {
-  return <PlaceholderPage title="Discover" />;
+  const session = useSession();
+  return <DiscoverPage session={session} />;
 }
