@@ -1,0 +1,156 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+import { TextInput } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+
+import type { Session } from '../../../core/session';
+import { AppShell } from '../AppShell';
+import { yetaTheme } from '../theme';
+
+interface ShellFields {
+  invitationError: string | null;
+  invitationNotice: string | null;
+  notice: string | null;
+  pendingInvite: string | null;
+  loading: boolean;
+  submitting: boolean;
+  canMutate: boolean;
+}
+
+// The shell only reads these fields and calls three operations, so a plain object shows its rules.
+function fakeSession(fields: Partial<ShellFields> = {}) {
+  return {
+    invitationError: null,
+    invitationNotice: null,
+    notice: null,
+    pendingInvite: null,
+    loading: false,
+    submitting: false,
+    canMutate: true,
+    connectInvite: jest.fn(() => Promise.resolve(true)),
+    dismissInvitationNotice: jest.fn(),
+    refresh: jest.fn(() => Promise.resolve()),
+    ...fields,
+  };
+}
+
+type FakeSession = ReturnType<typeof fakeSession>;
+
+function Draft() {
+  const [text, setText] = useState('');
+  return <TextInput testID="draft" value={text} onChangeText={setText} />;
+}
+
+function shell(session: FakeSession, path = '/discover', onNavigate = jest.fn()) {
+  return (
+    <PaperProvider theme={yetaTheme}>
+      <AppShell session={session as unknown as Session} currentPath={path} onNavigate={onNavigate}>
+        <Draft />
+      </AppShell>
+    </PaperProvider>
+  );
+}
+
+describe('AppShell', () => {
+  test('shows the title and no optional rows when all is quiet', () => {
+    render(shell(fakeSession()));
+    expect(screen.getByText('yeta')).toBeTruthy();
+    expect(screen.queryByText('Retry invitation')).toBeNull();
+    expect(screen.queryByText('Dismiss')).toBeNull();
+    expect(screen.queryByTestId('notice-strip')).toBeNull();
+    expect(screen.queryByTestId('progress-bar')).toBeNull();
+    expect(screen.queryByTestId('page-spinner')).toBeNull();
+  });
+
+  test('shows error banner, notice banner and notice strip in that order', () => {
+    render(
+      shell(
+        fakeSession({
+          invitationError: 'Invitation not connected. Reconnect and retry.',
+          invitationNotice: 'Invitation processed successfully.',
+          notice: 'Disconnected. Nothing was queued. Refresh to reconnect.',
+        }),
+      ),
+    );
+    const texts = screen
+      .getAllByText(/Invitation|Disconnected|Retry invitation|Dismiss|Refresh$/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual([
+      'Invitation not connected. Reconnect and retry.',
+      'Retry invitation',
+      'Invitation processed successfully.',
+      'Dismiss',
+      'Disconnected. Nothing was queued. Refresh to reconnect.',
+      'Refresh',
+    ]);
+  });
+
+  test.each<[string, Partial<ShellFields>, boolean]>([
+    ['enabled with a pending code while mutations are possible', { pendingInvite: 'AB' }, true],
+    ['disabled without a pending code', { pendingInvite: null }, false],
+    ['disabled while a mutation is in flight', { pendingInvite: 'AB', canMutate: false }, false],
+  ])('"Retry invitation" is %s', (_name, fields, enabled) => {
+    const session = fakeSession({ invitationError: 'Invitation not connected.', ...fields });
+    render(shell(session));
+    fireEvent.press(screen.getByText('Retry invitation'));
+    expect(session.connectInvite).toHaveBeenCalledTimes(enabled ? 1 : 0);
+    if (enabled) expect(session.connectInvite).toHaveBeenCalledWith('AB');
+  });
+
+  test('"Dismiss" and "Refresh" call the Session', () => {
+    const session = fakeSession({
+      invitationNotice: 'Invitation processed successfully.',
+      notice: 'N',
+    });
+    render(shell(session));
+    fireEvent.press(screen.getByText('Dismiss'));
+    fireEvent.press(screen.getByText('Refresh'));
+    expect(session.dismissInvitationNotice).toHaveBeenCalledTimes(1);
+    expect(session.refresh).toHaveBeenCalledTimes(1);
+  });
+
+  test('announces banners to screen readers and cuts the notice to four lines', () => {
+    render(shell(fakeSession({ invitationError: 'E', invitationNotice: 'N', notice: 'long' })));
+    for (const text of ['E', 'N', 'long']) {
+      expect(screen.getByText(text).props['aria-live']).toBe('polite');
+    }
+    expect(screen.getByText('long').props.numberOfLines).toBe(4);
+  });
+
+  test('while a mutation is in flight the page stays visible under the progress bar', () => {
+    render(shell(fakeSession({ submitting: true })));
+    expect(screen.getByTestId('progress-bar')).toBeTruthy();
+    expect(screen.queryByTestId('page-spinner')).toBeNull();
+    expect(screen.getByTestId('page-area').props['aria-hidden']).toBe(false);
+  });
+
+  test('while loading the page is hidden behind a spinner and keeps its state', () => {
+    const view = render(shell(fakeSession()));
+    fireEvent.changeText(screen.getByTestId('draft'), 'half a message');
+    view.rerender(shell(fakeSession({ loading: true })));
+    expect(screen.getByTestId('page-spinner')).toBeTruthy();
+    expect(screen.getByTestId('progress-bar')).toBeTruthy();
+    expect(
+      screen.getByTestId('page-area', { includeHiddenElements: true }).props['aria-hidden'],
+    ).toBe(true);
+    view.rerender(shell(fakeSession({ loading: false })));
+    expect(screen.queryByTestId('page-spinner')).toBeNull();
+    expect(screen.getByTestId('draft').props.value).toBe('half a message');
+  });
+
+  test.each([
+    ['/chat/plan', 'Chat', '/chat'],
+    ['/discover', 'Discover', '/discover'],
+    ['/', 'Invite', '/invite'],
+  ])('on %s pressing %s goes to %s, also when it is the selected tab', (path, label, target) => {
+    const onNavigate = jest.fn();
+    render(shell(fakeSession(), path, onNavigate));
+    // The bar takes touches only once it has been laid out.
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', {
+      nativeEvent: { layout: { width: 412, height: 80 } },
+    });
+    expect(screen.getByLabelText(label).props.accessibilityState.selected).toBe(path !== '/');
+    fireEvent.press(screen.getByLabelText(label));
+    expect(onNavigate).toHaveBeenCalledWith(target);
+  });
+});
