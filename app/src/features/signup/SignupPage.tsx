@@ -1,0 +1,191 @@
+import { Buffer } from 'buffer';
+import { useEffect, useRef, useState } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { Session } from '../../core/session';
+import { Submission } from '../../core/submission';
+import { FilledButton } from '../../shared/widgets/FilledButton';
+import { colors } from '../../shared/widgets/theme';
+import { useShown } from '../invite/use_shown';
+import type { PhotoSource } from './photo/pick_photo';
+import { PhotoPicker } from './photo/PhotoPicker';
+import { SquareCropDialog } from './photo/SquareCropDialog';
+
+export const NO_PHOTO = 'Add a photo to continue.';
+export const PICK_FAILED =
+  'Unable to read photo. Check photo/camera permissions and try a photo up to 10 MB.';
+export const RECOVER_FAILED = 'Photo permission unavailable. Try selecting a photo.';
+
+const MAX_NAME = 80;
+const PREVIEW_RADIUS = 75;
+
+interface Props {
+  session: Session;
+  /** Where photos come from; tests hand in their own. */
+  picker?: Pick<PhotoPicker, 'pick' | 'recover'>;
+}
+
+const codePoints = (text: string) => [...text];
+
+/** Creates the profile of this device from a name and a photo. */
+export function SignupPage({ session, picker }: Props) {
+  const shown = useShown();
+  const [_picker] = useState(() => picker ?? new PhotoPicker());
+  const [_submission] = useState(() => new Submission());
+  const [_name, setName] = useState('');
+  const [_photo, setPhoto] = useState<Uint8Array | null>(null);
+  const [_error, setError] = useState<string | null>(null);
+  const [_picking, setPicking] = useState(false);
+  const recovering = useRef(false);
+
+  useEffect(() => {
+    // Once per screen, also when a development render runs effects twice.
+    if (recovering.current) return;
+    recovering.current = true;
+    _picker.recover().then(
+      (photo) => {
+        if (photo && shown.current) setPhoto(photo);
+      },
+      () => {
+        if (shown.current) setError(RECOVER_FAILED);
+      },
+    );
+  }, [_picker, shown]);
+
+  useEffect(() => () => _submission.clear(), [_submission]);
+
+  async function _pick(source: PhotoSource) {
+    setPicking(true);
+    setError(null);
+    try {
+      const photo = await _picker.pick(source);
+      if (photo && shown.current) setPhoto(photo);
+    } catch {
+      if (shown.current) setError(PICK_FAILED);
+    } finally {
+      if (shown.current) setPicking(false);
+    }
+  }
+
+  function getStarted() {
+    if (!_photo) {
+      setError(NO_PHOTO);
+      return;
+    }
+    setError(null);
+    const key = `${_name.trim()}/${Buffer.from(_photo).toString('base64')}`;
+    // Success leaves this screen by the redirect; failure comes back as the Session's notice.
+    void session.signup(_name, _photo, _submission.idFor(key));
+  }
+
+  const { submitting } = session;
+  const busy = submitting || _picking;
+  const errorLine = _error ?? session.notice;
+  return (
+    <SafeAreaView style={styles.safe}>
+      <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+        <View style={styles.column}>
+          <Text variant="displaySmall" accessibilityRole="header" style={styles.centred}>
+            yeta
+          </Text>
+          <Text variant="bodyLarge" style={[styles.centred, styles.gap]}>
+            Good plans start with good company.
+          </Text>
+          {session.pendingInvite !== null ? (
+            <Text variant="bodyMedium" style={[styles.centred, styles.gap]}>
+              Your invitation will connect after signup.
+            </Text>
+          ) : null}
+          <View style={styles.preview}>
+            {_photo ? (
+              <Image
+                source={{ uri: `data:image/jpeg;base64,${Buffer.from(_photo).toString('base64')}` }}
+                style={styles.photo}
+                accessibilityLabel="Your photo"
+                testID="photo-preview"
+              />
+            ) : (
+              <Icon source="camera-plus-outline" size={40} />
+            )}
+          </View>
+          <View style={styles.sources}>
+            <Button
+              mode="outlined"
+              icon="camera-outline"
+              disabled={busy}
+              onPress={() => void _pick('camera')}
+              contentStyle={styles.target}
+            >
+              Selfie
+            </Button>
+            <Button
+              mode="outlined"
+              icon="image-outline"
+              disabled={busy}
+              onPress={() => void _pick('gallery')}
+              contentStyle={styles.target}
+            >
+              Upload
+            </Button>
+          </View>
+          <TextInput
+            mode="outlined"
+            label="Your name"
+            accessibilityLabel="Your name"
+            placeholder="What should we call you?"
+            value={_name}
+            onChangeText={(text) => setName(codePoints(text).slice(0, MAX_NAME).join(''))}
+            autoCapitalize="words"
+            autoComplete="name"
+            returnKeyType="done"
+            style={styles.gap}
+          />
+          <HelperText type="info" style={styles.counter}>
+            {`${codePoints(_name).length}/${MAX_NAME}`}
+          </HelperText>
+          <Text style={styles.warning}>
+            No password or recovery. Losing this device identity requires a new profile.
+          </Text>
+          {errorLine !== null ? (
+            <Text style={styles.error} accessibilityLiveRegion="polite">
+              {errorLine}
+            </Text>
+          ) : null}
+          <FilledButton disabled={busy} onPress={getStarted} style={styles.main}>
+            {submitting ? 'Creating profile…' : 'Get started →'}
+          </FilledButton>
+        </View>
+      </ScrollView>
+      <SquareCropDialog />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  safe: { flex: 1 },
+  scroll: { flexGrow: 1, justifyContent: 'center', alignItems: 'center', padding: 32 },
+  column: { width: '100%', maxWidth: 520 },
+  centred: { textAlign: 'center' },
+  gap: { marginTop: 12 },
+  preview: {
+    alignSelf: 'center',
+    alignItems: 'center',
+    justifyContent: 'center',
+    width: PREVIEW_RADIUS * 2,
+    height: PREVIEW_RADIUS * 2,
+    borderRadius: PREVIEW_RADIUS,
+    borderWidth: 1,
+    borderColor: colors.secondary,
+    overflow: 'hidden',
+    marginTop: 24,
+  },
+  photo: { width: PREVIEW_RADIUS * 2, height: PREVIEW_RADIUS * 2 },
+  sources: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 16 },
+  target: { minHeight: 48 },
+  counter: { textAlign: 'right' },
+  warning: { fontSize: 12 },
+  error: { color: colors.error, marginTop: 12 },
+  main: { marginTop: 24 },
+});
