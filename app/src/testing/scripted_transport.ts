@@ -81,7 +81,8 @@ export class SentRequest {
         },
       }),
     );
-    const controller = () => this._liveController;
+    // Writes after an abort go nowhere, as on a closed socket.
+    const controller = () => (this.aborted ? null : this._liveController);
     return {
       push: (text) => controller()?.enqueue(new TextEncoder().encode(text)),
       end: () => controller()?.close(),
@@ -90,10 +91,10 @@ export class SentRequest {
   }
 
   abort(): void {
-    this.aborted = true;
     const error = new Error('The operation was aborted.');
     error.name = 'AbortError';
-    if (!this.answered) this.fail(error);
+    if (this._settle()) this._reject(error);
+    this.aborted = true;
     try {
       this._liveController?.error(error);
     } catch {
