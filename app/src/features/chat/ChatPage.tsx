@@ -9,16 +9,17 @@ import { Submission } from '../../core/submission';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { Members } from '../../shared/widgets/Members';
 import { PageBody } from '../../shared/widgets/PageBody';
+import { NotificationControls } from '../notifications/NotificationControls';
+import type { PushService } from '../notifications/PushService';
 import { codePointLength } from './codePoints';
 import { graphemeLength } from './graphemeLength';
 import { MessageBubble } from './MessageBubble';
-import { NotificationControlsSlot } from './NotificationControlsSlot';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import { useStillShown } from './useStillShown';
 
 interface Props {
   session: Session;
-  push: unknown;
+  push: PushService;
 }
 
 /** Today's group chat: who is in it, tonight's plan, the messages and a field to write one. */
@@ -41,7 +42,7 @@ export function ChatPage({ session, push }: Props) {
           title="No active chat yet"
           message="Mutual interest starts a chat. Only today’s current group is shown."
         />
-        <NotificationControlsSlot push={push} />
+        <NotificationControls push={push} />
       </PageBody>
     );
   }
@@ -108,7 +109,7 @@ export function ChatPage({ session, push }: Props) {
           );
         }}
       />
-      {!keyboardOpen && <NotificationControlsSlot push={push} />}
+      {!keyboardOpen && <NotificationControls push={push} />}
       {error != null && <Text style={styles.error}>{error}</Text>}
       <View style={styles.inputRow}>
         <TextInput

@@ -1,8 +1,10 @@
-import { useSession } from '../../../core/provider_scope';
-import { PlaceholderPage } from '../../../shared/widgets/PlaceholderPage';
+import { useProvider, useSession } from '../../../core/provider_scope';
+import { ChatPage } from '../../../features/chat/ChatPage';
+import { pushProvider } from '../../../features/notifications/pushProvider';
 
 // Keyed by generation so that a new identity, day or chat starts the page afresh.
 export default function ChatRoute() {
   const session = useSession();
-  return <PlaceholderPage key={`chat-${session.generation}`} title="Chat" />;
+  const push = useProvider(pushProvider);
+  return <ChatPage key={`chat-${session.generation}`} session={session} push={push} />;
 }

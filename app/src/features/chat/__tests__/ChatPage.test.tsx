@@ -37,7 +37,8 @@ describe('ChatPage without a chat', () => {
     expect(
       screen.getByText('Mutual interest starts a chat. Only today’s current group is shown.'),
     ).toBeTruthy();
-    expect(screen.queryByLabelText('Message')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Enable notifications' })).toBeTruthy();
+    expect(screen.queryByTestId('message-field')).toBeNull();
   });
 });
 
@@ -86,9 +87,11 @@ describe('ChatPage messages', () => {
     jest.mocked(useKeyboardOpen).mockReturnValue(true);
     await renderChat(fixture);
     expect(screen.queryByText('Ana')).toBeNull();
+    expect(screen.queryByText('Enable notifications')).toBeNull();
     jest.mocked(useKeyboardOpen).mockReturnValue(false);
     await actAndSettle(() => fixture.session.refresh());
     expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.getByText('Enable notifications')).toBeTruthy();
   });
 });
 

@@ -1,7 +1,7 @@
 import { act } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../core/models';
-import { useSession } from '../../../core/provider_scope';
+import { useProvider, useSession } from '../../../core/provider_scope';
 import {
   makeSession,
   renderWithSession,
@@ -10,10 +10,15 @@ import {
   type SessionFixture,
 } from '../../../testing/session_fixture';
 import { ChatPage } from '../ChatPage';
+import { pushProvider } from '../../notifications/pushProvider';
 import { PlanPage } from '../PlanPage';
 
 export const mockRouter = { navigate: jest.fn(), dismissTo: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+// Firebase needs its native half at import; these pages only show the push service's controls.
+jest.mock('../../notifications/FirebaseNativeMessaging', () => ({
+  FirebaseNativeMessaging: class {},
+}));
 
 export function chatJson(overrides: JsonObject = {}): JsonObject {
   return {
@@ -35,7 +40,8 @@ export async function chatSession(chat: JsonObject | null = chatJson()): Promise
 /** Mounted as the router mounts them: rebuilt on every notification, keyed by generation. */
 function ChatRoute() {
   const session = useSession();
-  return <ChatPage key={`chat-${session.generation}`} session={session} push={null} />;
+  const push = useProvider(pushProvider);
+  return <ChatPage key={`chat-${session.generation}`} session={session} push={push} />;
 }
 
 function PlanRoute() {
