@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../shared/widgets/PlaceholderPage';
+import { useSession } from '../core/provider_scope';
+import { SignupPage } from '../features/signup/SignupPage';
 
 export default function SignupRoute() {
-  return <PlaceholderPage title="Sign up" />;
+  const session = useSession();
+  return <SignupPage session={session} />;
 }

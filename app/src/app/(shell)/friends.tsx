@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../../shared/widgets/PlaceholderPage';
+import { useSession } from '../../core/provider_scope';
+import { FriendsPage } from '../../features/friends/FriendsPage';
 
 export default function FriendsRoute() {
-  return <PlaceholderPage title="Friends" />;
+  const session = useSession();
+  return <FriendsPage session={session} />;
 }

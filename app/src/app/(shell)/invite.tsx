@@ -1,5 +1,7 @@
-import { PlaceholderPage } from '../../shared/widgets/PlaceholderPage';
+import { useSession } from '../../core/provider_scope';
+import { InvitePage } from '../../features/invite/InvitePage';
 
 export default function InviteRoute() {
-  return <PlaceholderPage title="Invite" />;
+  const session = useSession();
+  return <InvitePage session={session} />;
 }
