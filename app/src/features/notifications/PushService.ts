@@ -26,8 +26,8 @@ export class PushService extends ChangeNotifier {
   readonly session: Session;
   private readonly _messaging: NativeMessaging;
   private readonly _tokenStore: PushTokenStore;
-  status = NOT_ENABLED;
-  enabled = false;
+  private _status = NOT_ENABLED;
+  private _enabled = false;
   private _initialized = false;
   private _syncing = false;
   private _disposed = false;
@@ -41,6 +41,16 @@ export class PushService extends ChangeNotifier {
     this.session = session;
     this._messaging = options.messaging ?? new FirebaseNativeMessaging();
     this._tokenStore = options.tokenStore ?? new SecurePushTokenStore();
+  }
+
+  /** The outcome of the last completed sync, as one line for the user. */
+  get status(): string {
+    return this._status;
+  }
+
+  /** The last completed sync registered a token with the service. */
+  get enabled(): boolean {
+    return this._enabled;
   }
 
   /** With `ask` the platform may show its permission dialog; otherwise it is only read. */
@@ -66,7 +76,7 @@ export class PushService extends ChangeNotifier {
   }: { ask?: boolean; token?: string | null } = {}): Promise<void> {
     if (this.session.api.credential == null || this._syncing || this._disposed) return;
     this._syncing = true;
-    this.enabled = false;
+    this._enabled = false;
     try {
       await this._initialize();
       const authorization = await this._messaging.authorization(ask);
@@ -76,7 +86,7 @@ export class PushService extends ChangeNotifier {
         await this._withdraw(authorization);
       }
     } catch {
-      this.status = UNAVAILABLE;
+      this._status = UNAVAILABLE;
     } finally {
       this._syncing = false;
       // Silent once disposed: the notifier has dropped its listeners by then.
@@ -88,11 +98,11 @@ export class PushService extends ChangeNotifier {
     await this._messaging.setAutoInit(true);
     const token = given ?? (await this._messaging.fcmToken());
     if (token == null) {
-      this.status = UNABLE;
+      this._status = UNABLE;
       return;
     }
     if (!(await this._submitPush('PUT', { token, platform: 'android' }))) {
-      this.status = UNABLE;
+      this._status = UNABLE;
       return;
     }
     const old = this._token;
@@ -102,8 +112,8 @@ export class PushService extends ChangeNotifier {
       // Best effort: a replaced token the service keeps only fails at its next send.
       await this._submitPush('DELETE', { token: old });
     }
-    this.status = ENABLED;
-    this.enabled = true;
+    this._status = ENABLED;
+    this._enabled = true;
   }
 
   private async _withdraw(authorization: Authorization): Promise<void> {
@@ -116,7 +126,7 @@ export class PushService extends ChangeNotifier {
         await this._messaging.deleteToken();
       }
     }
-    this.status = authorization === 'denied' ? DENIED : NOT_ENABLED;
+    this._status = authorization === 'denied' ? DENIED : NOT_ENABLED;
   }
 
   // Not tied to the app day: a registration outlives it.
