@@ -41,13 +41,15 @@ describe('squarePhoto', () => {
   );
 
   test('scales by nearest neighbour on every pixel', () => {
-    const out = squarePhoto(coordinates(3000, 2000), 1);
+    // Side 1100 scaled to 1024: the scale is no simple ratio, so any rounding slip shows.
+    const out = squarePhoto(coordinates(1500, 1100), 1);
     const wrong: number[] = [];
     for (let j = 0; j < out.height; j++) {
       for (let i = 0; i < out.width; i++) {
         const [x, y] = sourceOf(out, i, j);
-        if (x !== 500 + Math.floor((i * 2000) / 1024) || y !== Math.floor((j * 2000) / 1024))
+        if (x !== 200 + Math.floor((i * 1100) / 1024) || y !== Math.floor((j * 1100) / 1024)) {
           wrong.push(i, j);
+        }
       }
     }
     expect(wrong).toEqual([]);
