@@ -102,9 +102,8 @@ describe('invitations and friends', () => {
         credential: bob.credential,
         body: {},
       });
-      // Bob removed Ann himself: his reply is his state, and no event follows for him.
-      await new Promise((r) => setTimeout(r, 100));
-      expect(stream.text().match(/event: refresh/g)).toHaveLength(1);
+      // A change Bob makes himself reaches his stream too.
+      await stream.waitFor(/(event: refresh[^]*){2}/, 1000);
     } finally {
       stream.close();
     }

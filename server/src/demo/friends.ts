@@ -51,7 +51,7 @@ export class DemoFriends {
     return this.ids.has(id);
   }
 
-  /** Creates the demo friends that are missing, befriends everyone, and starts reacting. */
+  /** Creates the demo friends that are missing and starts reacting. */
   async start(): Promise<void> {
     const { yeta } = this.o;
     const now = yeta.now();
@@ -59,12 +59,13 @@ export class DemoFriends {
       const existing = await tx.demoProfiles();
       const names = new Set(existing.map((p) => p.name));
       const ids = existing.map((p) => p.id);
+      // A demo friend made now befriends the profiles made before demo mode was on; one that
+      // exists already keeps the friendships people left it with.
       for (const [i, name] of DEMO_NAMES.entries()) {
-        if (!names.has(name))
-          ids.push(await yeta.createProfile(tx, name, demoPhoto(i * 72 + 15), true));
-      }
-      for (const human of await tx.humanProfileIds()) {
-        for (const id of ids) await tx.addFriendship(human, id, now);
+        if (names.has(name)) continue;
+        const id = await yeta.createProfile(tx, name, demoPhoto(i * 72 + 15), true);
+        for (const human of await tx.humanProfileIds()) await tx.addFriendship(human, id, now);
+        ids.push(id);
       }
       return new Set(ids);
     });
@@ -126,8 +127,6 @@ export class DemoFriends {
         }
         return;
       }
-      case 'profile':
-        return;
     }
   }
 

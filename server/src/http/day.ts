@@ -4,12 +4,13 @@ import { header } from './context.ts';
 import { UUID_PATTERN } from './errors.ts';
 
 // The daily mutations. Each carries the app day it was made for in "X-Yeta-Day"; the service
-// refuses it with stale_day when that day is over.
+// refuses it with stale_day when that day is over. Schemas check types only: lengths and time
+// slots are the service's rules, so that their refusals carry the rule's own code.
 
-const id = { type: 'string', minLength: 1, maxLength: 200 } as const;
+const id = { type: 'string', minLength: 1 } as const;
 const submissionId = { type: 'string', pattern: UUID_PATTERN } as const;
 const yes = { type: 'boolean' } as const;
-const nullableText = (maxLength: number) => ({ type: ['string', 'null'], maxLength }) as const;
+const nullableText = { type: ['string', 'null'] } as const;
 
 const voteBody = {
   type: 'object',
@@ -28,7 +29,7 @@ const approvalBody = { type: 'object', required: ['yes'], properties: { yes } } 
 const messageBody = {
   type: 'object',
   required: ['submissionId', 'chatId', 'text'],
-  properties: { submissionId, chatId: id, text: { type: 'string', maxLength: 20_000 } },
+  properties: { submissionId, chatId: id, text: { type: 'string' } },
 } as const;
 
 const planBody = {
@@ -37,8 +38,8 @@ const planBody = {
   properties: {
     submissionId,
     chatId: id,
-    time: nullableText(20),
-    location: nullableText(2_000),
+    time: nullableText,
+    location: nullableText,
   },
 } as const;
 

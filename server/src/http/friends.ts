@@ -4,7 +4,7 @@ import type { HttpContext } from './context.ts';
 const connectBody = {
   type: 'object',
   required: ['code'],
-  properties: { code: { type: 'string', maxLength: 200 } },
+  properties: { code: { type: 'string' } },
 } as const;
 
 export function friendRoutes(api: FastifyInstance, ctx: HttpContext): void {

@@ -9,7 +9,7 @@ const signupBody = {
   type: 'object',
   required: ['name', 'photoBase64', 'submissionId'],
   properties: {
-    name: { type: 'string', maxLength: 1000 },
+    name: { type: 'string' },
     photoBase64: { type: 'string' },
     submissionId: { type: 'string', pattern: UUID_PATTERN },
   },

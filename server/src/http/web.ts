@@ -32,8 +32,10 @@ export async function installWeb(app: FastifyInstance, o: WebOptions): Promise<v
   }
 
   const webRoot = o.webRoot;
-  const hasIndex = webRoot !== undefined && existsSync(join(webRoot, 'index.html'));
   if (webRoot !== undefined) {
+    if (!existsSync(join(webRoot, 'index.html'))) {
+      throw new Error(`WEB_ROOT ${webRoot} has no index.html; export the app's web build first.`);
+    }
     await app.register(fastifyStatic, {
       root: webRoot,
       prefix: '/',
@@ -53,7 +55,7 @@ export async function installWeb(app: FastifyInstance, o: WebOptions): Promise<v
     const path = request.url.split('?')[0]!;
     const lastSegment = path.slice(path.lastIndexOf('/') + 1);
     if (
-      hasIndex &&
+      webRoot !== undefined &&
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApi(request.url) &&
       (!lastSegment.includes('.') || (request.headers.accept ?? '').includes('text/html'))

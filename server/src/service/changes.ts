@@ -19,8 +19,7 @@ export type Activity =
   | { type: 'vote'; voterId: string; targetId: string; yes: boolean }
   | { type: 'proposal'; proposalId: string; actorId: string; memberIds: string[] }
   | { type: 'group'; groupId: string; memberIds: string[] }
-  | { type: 'message'; groupId: string; senderId: string; memberIds: string[] }
-  | { type: 'profile'; profileId: string };
+  | { type: 'message'; groupId: string; senderId: string; memberIds: string[] };
 
 export class ChangeSet {
   private readonly reasons = new Map<string, ChangeReason>();
@@ -35,6 +34,11 @@ export class ChangeSet {
       const old = this.reasons.get(id);
       if (old === undefined || RANK[reason] > RANK[old]) this.reasons.set(id, reason);
     }
+  }
+
+  /** Everyone whose state changed. */
+  users(): string[] {
+    return [...this.reasons.keys()];
   }
 
   /** The changes for everyone but `actor`, who learns of them from the reply itself. */

@@ -23,7 +23,7 @@ import type { StateJson } from './state.ts';
 
 export type Clock = () => Date;
 
-/** Told after every commit about the users whose state changed (push notifications). */
+/** Told after every commit about the users whose state changed through someone else. */
 export interface ChangeListener {
   changed(changes: Map<string, ChangeReason>): void;
 }
@@ -106,11 +106,11 @@ export class Yeta {
     const changes = new ChangeSet();
     const day = this.day();
     const result = await this.store.transaction((tx) => work(tx, changes, day));
+    // Every changed user's streams hear of it, the actor's too (another view of the same
+    // profile may be open); notifications go only to the others.
+    this.hub.changed(changes.users());
     const others = changes.forOthers(actor);
-    if (others.size > 0) {
-      this.hub.changed(others.keys());
-      for (const l of this.listeners) l.changed(others);
-    }
+    if (others.size > 0) for (const l of this.listeners) l.changed(others);
     for (const a of changes.activities) for (const l of this.activityListeners) l(a);
     return result;
   }
@@ -185,7 +185,6 @@ export class Yeta {
         credentialHash: hash,
       });
       for (const hook of this.profileHooks) await hook(tx, id, changes);
-      changes.did({ type: 'profile', profileId: id });
       return id;
     });
     return { credential, profileId };

@@ -2,7 +2,10 @@
 // with a network round trip fits behind it; callers never see SQL or a connection.
 //
 // All reads and writes happen inside `transaction`, which runs its function as one atomic,
-// isolated unit: concurrent transactions behave as if they ran one after the other.
+// isolated unit: concurrent transactions behave as if they ran one after the other. (SQLite
+// gets there by running them one at a time; a PostgreSQL implementation would use SERIALIZABLE
+// isolation and run the function again after a serialization failure, which is why the function
+// has no effects outside the transaction: events and notifications follow the commit.)
 
 export interface Person {
   id: string;
