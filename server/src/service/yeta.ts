@@ -103,9 +103,12 @@ export class Yeta {
 
   /** Runs `work` in one transaction, then announces what it changed. */
   protected async commit<T>(actor: string | undefined, work: Work<T>): Promise<T> {
-    const changes = new ChangeSet();
-    const day = this.day();
-    const result = await this.store.transaction((tx) => work(tx, changes, day));
+    let changes = new ChangeSet();
+    const result = await this.store.transaction((tx) => {
+      // Made afresh on every run, should the store run the transaction again.
+      changes = new ChangeSet();
+      return work(tx, changes, this.day());
+    });
     // Every changed user's streams hear of it, the actor's too (another view of the same
     // profile may be open); notifications go only to the others.
     this.hub.changed(changes.users());
@@ -148,8 +151,7 @@ export class Yeta {
   }
 
   state(userId: string): Promise<StateJson> {
-    const day = this.day();
-    return this.store.transaction((tx) => this.stateIn(tx, userId, day));
+    return this.store.transaction((tx) => this.stateIn(tx, userId, this.day()));
   }
 
   // ---- identity -------------------------------------------------------------------------
@@ -189,13 +191,6 @@ export class Yeta {
     });
     return { credential, profileId };
   }
-
-  /** Hook for what every new profile gets (the demo friends connect here). */
-  protected async profileCreated(
-    _tx: StoreTx,
-    _profileId: string,
-    _changes: ChangeSet,
-  ): Promise<void> {}
 
   /** Creates a profile with its invitation code and photo; returns its id. */
   async createProfile(tx: StoreTx, name: string, photo: Buffer, demo: boolean): Promise<string> {
@@ -244,9 +239,8 @@ export class Yeta {
 
   /** The photo of a person whom the user's state shows; undefined for anyone else. */
   async media(userId: string, personId: string): Promise<Photo | undefined> {
-    const day = this.day();
     return this.store.transaction(async (tx) => {
-      const state = await this.stateIn(tx, userId, day);
+      const state = await this.stateIn(tx, userId, this.day());
       return visiblePeople(state).has(personId) ? tx.photo(personId) : undefined;
     });
   }

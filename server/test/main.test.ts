@@ -1,0 +1,41 @@
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+
+describe('the service process', () => {
+  it('starts quickly, prints where it listens, serves, and stops cleanly on SIGTERM', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'yeta-main-'));
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+      cwd: join(import.meta.dirname, '..'),
+      env: { ...process.env, PORT: '0', DATABASE_URL: `sqlite:${join(dir, 'db', 'yeta.db')}` },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    try {
+      let out = '';
+      child.stderr.on('data', (d) => (out += String(d)));
+      const started = Date.now();
+      const line = await new Promise<string>((resolve, reject) => {
+        child.stdout.on('data', (d) => {
+          out += String(d);
+          const m = /^yeta service listening on .*$/m.exec(out);
+          if (m) resolve(m[0]);
+        });
+        child.on('exit', () => reject(new Error(`exited early: ${out}`)));
+      });
+      expect(Date.now() - started).toBeLessThan(5000);
+      expect(line).toMatch(
+        /^yeta service listening on http:\/\/127\.0\.0\.1:\d+ \(sqlite:.*push off/,
+      );
+      const origin = /http:\/\/[^ ]+/.exec(line)![0];
+      expect(await (await fetch(`${origin}/v1/health`)).json()).toEqual({ status: 'ok' });
+      const exit = new Promise<number | null>((resolve) => child.on('exit', resolve));
+      child.kill('SIGTERM');
+      expect(await exit).toBe(0);
+    } finally {
+      child.kill('SIGKILL');
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 15_000);
+});
