@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
 import type { Opportunity } from '../../core/models';
 import type { Session } from '../../core/session';
@@ -115,12 +115,16 @@ interface LabelledIconButtonProps {
 }
 
 function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButtonProps) {
+  // Paper's unselected tonal button takes the card's own colour; the tonal container keeps it visible.
+  const { colors } = useTheme();
   return (
     <Tooltip title={label}>
       <IconButton
         mode="contained-tonal"
         icon={icon}
         size={34}
+        containerColor={colors.secondaryContainer}
+        iconColor={colors.onSecondaryContainer}
         disabled={disabled}
         onPress={onPress}
         accessibilityLabel={label}

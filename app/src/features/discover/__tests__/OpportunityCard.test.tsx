@@ -57,6 +57,19 @@ describe('OpportunityCard content', () => {
     expect(buttonNames()).toEqual(['Not tonight', 'Yes, meet']);
   });
 
+  test.each(['Not tonight', 'Yes, meet'])(
+    'a long press on "%s" shows its label as a tooltip',
+    async (label) => {
+      fixture = await discoverSession({ opportunities: [opportunity('ann')] });
+      await renderSettled(<DiscoverRoute />, fixture);
+      expect(screen.queryByText(label)).toBeNull();
+
+      await act(async () => fireEvent(screen.getByRole('button', { name: label }), 'longPress'));
+
+      expect(screen.getByText(label)).toBeOnTheScreen();
+    },
+  );
+
   test('a group opportunity says what proposing means and offers the whole group', async () => {
     fixture = await discoverSession({ opportunities: [opportunity('gus', 'group')] });
     await renderSettled(<DiscoverRoute />, fixture);
