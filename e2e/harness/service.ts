@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
@@ -11,24 +10,21 @@ const root = path.resolve(import.meta.dirname, '..', '..');
 
 export interface RunningService {
   origin: string;
+  /** Where its database lives; pass it to startService again to restart on the same data. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.unref();
-    server.on('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
+/**
+ * The service address is baked into the web build, so every journey uses one port: the build is
+ * then made once and reused by every test file and every later run while the app is unchanged.
+ */
+export const e2ePort = Number(process.env.E2E_PORT ?? 18473);
+export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
 
-/** The web build for one origin, cached between runs when nothing changed. */
-export function webBuildFor(origin: string, name = 'web'): string {
-  return buildWeb({ apiBaseUrl: origin, outDir: path.join(root, 'e2e', '.build', name) });
+/** The web build for one service address, cached between runs when nothing changed. */
+export function webBuildFor(apiBaseUrl: string, name = 'web'): string {
+  return buildWeb({ apiBaseUrl, outDir: path.join(root, 'e2e', '.build', name) });
 }
 
 /**
@@ -36,11 +32,13 @@ export function webBuildFor(origin: string, name = 'web'): string {
  * origin. Resolves once it answers.
  */
 export async function startService(
-  options: { env?: Record<string, string>; webRoot?: string; port?: number } = {},
+  options: { env?: Record<string, string>; webRoot?: string; port?: number; dataDir?: string } = {},
 ): Promise<RunningService> {
-  const port = options.port ?? (await freePort());
+  const port = options.port ?? e2ePort;
   const origin = `http://127.0.0.1:${port}`;
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'yeta-e2e-'));
+  // A caller that restarts the service passes the same folder to keep its database.
+  const ownData = options.dataDir == null;
+  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'yeta-e2e-'));
   const webRoot = options.webRoot ?? webBuildFor(origin);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
@@ -62,10 +60,11 @@ export async function startService(
   await waitUntilUp(origin, child, () => output);
   return {
     origin,
+    dataDir,
     stop: () =>
       new Promise<void>((resolve) => {
         child.once('exit', () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          if (ownData) rmSync(dataDir, { recursive: true, force: true });
           resolve();
         });
         child.kill('SIGTERM');
