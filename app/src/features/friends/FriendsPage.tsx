@@ -12,6 +12,8 @@ import { RemoveFriendDialog } from './RemoveFriendDialog';
 
 interface Question {
   friend: Person;
+  /** False once answered; the friend stays so the closing dialog keeps its title. */
+  open: boolean;
   answer(yes: boolean): void;
 }
 
@@ -25,8 +27,9 @@ export function FriendsPage({ session }: { session: Session }) {
     new Promise<boolean>((resolve) =>
       setQuestion({
         friend,
+        open: true,
         answer: (yes) => {
-          setQuestion(null);
+          setQuestion((asked) => asked && { ...asked, open: false });
           resolve(yes);
         },
       }),
@@ -87,6 +90,7 @@ export function FriendsPage({ session }: { session: Session }) {
       ))}
       <RemoveFriendDialog
         friend={question?.friend ?? null}
+        visible={question?.open ?? false}
         onAnswer={(yes) => question?.answer(yes)}
       />
     </PageBody>

@@ -5,15 +5,16 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 
 interface Props {
   friend: Person | null;
+  visible: boolean;
   /** Called once with the answer; dismissing the dialog counts as no. */
   onAnswer(yes: boolean): void;
 }
 
 /** Asks before a friendship ends. */
-export function RemoveFriendDialog({ friend, onAnswer }: Props) {
+export function RemoveFriendDialog({ friend, visible, onAnswer }: Props) {
   return (
     <Portal>
-      <Dialog visible={friend !== null} onDismiss={() => onAnswer(false)}>
+      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
         <Dialog.Title>{`Remove ${friend?.name ?? ''}?`}</Dialog.Title>
         <Dialog.Content>
           <Text variant="bodyMedium">

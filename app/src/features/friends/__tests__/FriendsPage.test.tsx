@@ -17,7 +17,10 @@ const bo = { id: 'bo', name: 'Bo' };
 const DELETE_ANN = '/v1/friends/a%2Fb%20c';
 
 let fixture: SessionFixture;
-afterEach(() => fixture.session.dispose());
+afterEach(() => {
+  fixture.session.dispose();
+  jest.useRealTimers();
+});
 
 async function show(options: Parameters<typeof makeSession>[0]) {
   fixture = await makeSession(options);
@@ -75,11 +78,15 @@ describe('FriendsPage', () => {
   test.each([
     ['Cancel', () => fireEvent.press(screen.getByText('Cancel'))],
     ['dismissing the dialog', () => fireEvent.press(screen.getByLabelText('Close modal'))],
-  ])('%s sends nothing', async (_name, answer) => {
+  ])('%s closes the dialog and sends nothing', async (_name, answer) => {
+    jest.useFakeTimers();
     await show({ state: stateJson({ friends: [ann] }) });
     fireEvent.press(removeButton('Ann'));
     answer();
     await act(() => fixture.settle());
+    // The dialog keeps its title while it fades out.
+    expect(screen.getByText('Remove Ann?')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Remove Ann?')).toBeNull();
     expect(fixture.requests('DELETE')).toEqual([]);
   });
