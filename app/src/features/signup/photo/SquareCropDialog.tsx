@@ -39,7 +39,7 @@ function CropStep({ request }: { request: SquareCropRequest }) {
       (width, height) => {
         if (!shown) return;
         setImage({ width, height });
-        setPan(centredPan({ width, height }, FRAME, MIN_ZOOM));
+        setPan(centredPan({ width, height }, FRAME));
       },
       () => shown && request.finish(null),
     );

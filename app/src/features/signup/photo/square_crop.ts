@@ -33,10 +33,14 @@ export function clampPan(pan: Point, image: Size, frame: number, zoom: number): 
   };
 }
 
-/** The image centred in the frame. */
-export const centredPan = (image: Size, frame: number, zoom: number): Point => {
-  const scale = cropScale(image, frame, zoom);
-  return { x: (frame - image.width * scale) / 2, y: (frame - image.height * scale) / 2 };
+/** At zoom 1, the centred square in the frame, its corner rounded down to whole image pixels as the final cut is. */
+export const centredPan = (image: Size, frame: number): Point => {
+  const scale = cropScale(image, frame, MIN_ZOOM);
+  const side = Math.min(image.width, image.height);
+  return {
+    x: -Math.floor((image.width - side) / 2) * scale,
+    y: -Math.floor((image.height - side) / 2) * scale,
+  };
 };
 
 /** Zooms about the frame's centre, so the part of the photo under it stays put. */

@@ -5,7 +5,7 @@ const FRAME = 200; // at zoom 1 the scale is 0.1
 
 describe('square crop geometry', () => {
   test('starts on the centred square', () => {
-    expect(cropArea(centredPan(landscape, FRAME, 1), landscape, FRAME, 1)).toEqual({
+    expect(cropArea(centredPan(landscape, FRAME), landscape, FRAME, 1)).toEqual({
       x: 500,
       y: 0,
       side: 2000,
@@ -21,7 +21,7 @@ describe('square crop geometry', () => {
   });
 
   test('zooming in keeps the centre and shows a smaller square', () => {
-    const pan = zoomPan(centredPan(landscape, FRAME, 1), landscape, FRAME, 1, 2);
+    const pan = zoomPan(centredPan(landscape, FRAME), landscape, FRAME, 1, 2);
     expect(cropArea(pan, landscape, FRAME, 2)).toEqual({ x: 1000, y: 500, side: 1000 });
   });
 
