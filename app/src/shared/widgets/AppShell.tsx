@@ -68,7 +68,10 @@ export function AppShell({ session, currentPath, onNavigate, children }: Props) 
             <Button onPress={() => void session.refresh()}>Refresh</Button>
           </View>
         )}
-        {busy && <ProgressBar indeterminate testID="progress-bar" />}
+        {/* The bar's row is always there, so starting a mutation does not shift the page. */}
+        <View style={styles.progressRow}>
+          {busy && <ProgressBar indeterminate testID="progress-bar" />}
+        </View>
         <View style={styles.grow}>
           {/* The page stays mounted while loading so that its drafts and scroll position survive. */}
           <View
@@ -125,6 +128,7 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   grow: { flex: 1 },
   hidden: { opacity: 0 },
+  progressRow: { height: 4 },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',

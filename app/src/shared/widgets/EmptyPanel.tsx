@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { Text, useTheme } from 'react-native-paper';
 
 interface Props {
   title: string;
@@ -10,9 +11,16 @@ interface Props {
 
 /** The message a page shows when it has nothing to list. */
 export function EmptyPanel({ title, message, action }: Props) {
+  const theme = useTheme();
   return (
     <View style={styles.panel}>
-      <Icon source="moon-waning-crescent" size={48} />
+      {/* The outlined crescent lives in the Material set, not in Paper's community icons. */}
+      <MaterialIcons
+        name="nightlight"
+        size={48}
+        color={theme.colors.onSurface}
+        accessible={false}
+      />
       <Text
         variant="headlineSmall"
         style={[styles.centred, styles.title]}
