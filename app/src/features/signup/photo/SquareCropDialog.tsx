@@ -21,7 +21,7 @@ const ZOOM_STEP = 1.25;
 /** The square-crop step of the web build: drag the photo inside a square frame, zoom, and confirm. */
 export function SquareCropDialog() {
   const request = useSquareCropRequest();
-  return <Portal>{request ? <CropStep key={request.uri} request={request} /> : null}</Portal>;
+  return <Portal>{request ? <CropStep key={request.id} request={request} /> : null}</Portal>;
 }
 
 function CropStep({ request }: { request: SquareCropRequest }) {

@@ -4,11 +4,13 @@ import type { CropArea } from './square_crop';
 
 /** An image waiting for the user to choose its square. */
 export interface SquareCropRequest {
+  readonly id: number;
   readonly uri: string;
   finish(area: CropArea | null): void;
 }
 
 let current: SquareCropRequest | null = null;
+let lastId = 0;
 const listeners = new Set<() => void>();
 
 function show(request: SquareCropRequest | null) {
@@ -21,6 +23,7 @@ export function requestSquareCrop(uri: string): Promise<CropArea | null> {
   current?.finish(null);
   return new Promise((resolve) => {
     const request: SquareCropRequest = {
+      id: ++lastId,
       uri,
       finish(area) {
         if (current === request) show(null);
