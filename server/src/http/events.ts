@@ -45,7 +45,7 @@ export class EventStreams {
 }
 
 export function eventRoutes(api: FastifyInstance, ctx: HttpContext): void {
-  api.get('/events', (request, reply) => {
+  api.get('/events', { exposeHeadRoute: false }, (request, reply) => {
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) {
       if (v !== undefined) headers[k] = String(v);
