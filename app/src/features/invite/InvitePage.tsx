@@ -11,8 +11,8 @@ import { InviteQrCode } from './InviteQrCode';
 import { shareInvite } from './share_invite';
 import { useShown } from './use_shown';
 
-export const COPIED = 'Invite link copied';
-export const SHARING_UNAVAILABLE = 'Sharing unavailable. Copy the link instead.';
+const COPIED = 'Invite link copied';
+const SHARING_UNAVAILABLE = 'Sharing unavailable. Copy the link instead.';
 
 /** The user's own invitation as a QR code and a link to copy or share, and a field to connect a friend's. */
 export function InvitePage({ session }: { session: Session }) {
