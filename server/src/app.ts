@@ -19,6 +19,7 @@ import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
 import { FcmClient, loadServiceAccount } from './push/fcm.ts';
 import { PushQueue } from './push/queue.ts';
+import { ServiceError } from './service/errors.ts';
 import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
 import { Yeta } from './service/yeta.ts';
@@ -117,6 +118,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
     bodyLimit: 256 * 1024,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
+    // While stopping, requests get the usual error body (below) instead of Fastify's own.
+    return503OnClosing: false,
     // Bodies are taken as sent: "yes": "true" is not a boolean, 42 is not a name.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -148,7 +151,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
     : undefined;
   await demo?.start();
 
+  let closing = false;
   installErrorHandling(app);
+  app.addHook('onRequest', async (_request, reply) => {
+    if (closing) {
+      reply.header('Connection', 'close');
+      throw new ServiceError(503, 'unavailable', 'The service is restarting. Try again shortly.');
+    }
+  });
   await app.register(fastifyCors, {
     origin: '*',
     methods: ['GET', 'POST', 'PUT', 'DELETE'],
@@ -175,6 +185,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const stopWatching = watchDayBoundaries(() => yeta.day(), clock, hub, options.dayCheckMs);
 
   app.addHook('preClose', async () => {
+    closing = true;
     stopWatching();
     demo?.stop();
     streams.closeAll();

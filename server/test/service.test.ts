@@ -204,6 +204,20 @@ describe('the event stream', () => {
   });
 });
 
+describe('stopping', () => {
+  it('answers requests that arrive meanwhile with 503 in the usual shape', async () => {
+    const svc = await startService();
+    const closed = svc.close();
+    const res = await svc.request('GET', '/v1/health');
+    expect(res.status).toBe(503);
+    expect(res.body).toEqual({
+      error: 'unavailable',
+      message: 'The service is restarting. Try again shortly.',
+    });
+    await closed;
+  });
+});
+
 describe('the store on a file', () => {
   it('runs in WAL mode and keeps data across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yeta-store-'));

@@ -132,6 +132,20 @@ describe('the app day', () => {
     }
   });
 
+  it('ends at 07:00 local time across daylight-saving changes', async () => {
+    const [ann] = await circle('Ann');
+    for (const [now, dayKey, resetsAt] of [
+      ['2026-03-28T20:00:00Z', '2026-03-28', '2026-03-29T07:00:00+02:00'],
+      ['2026-03-29T04:59:00Z', '2026-03-28', '2026-03-29T07:00:00+02:00'],
+      ['2026-10-25T05:59:00Z', '2026-10-24', '2026-10-25T07:00:00+01:00'],
+      ['2026-10-25T06:00:00Z', '2026-10-25', '2026-10-26T07:00:00+01:00'],
+    ] as const) {
+      svc.clock.set(now);
+      expect(await svc.state(ann!)).toMatchObject({ dayKey, resetsAt });
+    }
+    svc.clock.set('2026-06-10T12:00:00Z');
+  });
+
   it('starts afresh at 07:00 and tells connected users', async () => {
     svc.clock.set('2026-06-11T04:58:00Z'); // 06:58 in Stockholm
     const [ann, bob] = await circle('Ann', 'Bob');
