@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
 
@@ -8,6 +8,7 @@ import { Submission } from '../../core/submission';
 import { AuthorizedImage } from '../../shared/widgets/AuthorizedImage';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { personPhotoRequest } from '../../shared/widgets/personPhoto';
+import { useShown } from '../../shared/widgets/useShown';
 import { cardStyle } from '../../shared/widgets/theme';
 import { canAnswer } from './canAnswer';
 import { FadeIn } from './FadeIn';
@@ -131,17 +132,6 @@ function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButt
       />
     </Tooltip>
   );
-}
-
-function useShown() {
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
-  return shown;
 }
 
 const styles = StyleSheet.create({

@@ -9,7 +9,7 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { InviteQrCode } from './InviteQrCode';
 import { shareInvite } from './share_invite';
-import { useShown } from './use_shown';
+import { useShown } from '../../shared/widgets/useShown';
 
 const COPIED = 'Invite link copied';
 const SHARING_UNAVAILABLE = 'Sharing unavailable. Copy the link instead.';

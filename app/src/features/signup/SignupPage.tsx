@@ -8,7 +8,7 @@ import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { colors } from '../../shared/widgets/theme';
-import { useShown } from '../invite/use_shown';
+import { useShown } from '../../shared/widgets/useShown';
 import type { PhotoSource } from './photo/pick_photo';
 import { PhotoPicker } from './photo/PhotoPicker';
 import { SquareCropDialog } from './photo/SquareCropDialog';
