@@ -51,6 +51,23 @@ export function validationSentence(errors: AjvError[]): string {
   }
 }
 
+// Fastify's own refusals of a request, in the service's terms.
+const FRAMEWORK_ERRORS: Record<string, [status: number, error: string, message: string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large', 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
+    415,
+    'unsupported_media_type',
+    'Send the body as application/json.',
+  ],
+  FST_ERR_CTP_EMPTY_JSON_BODY: [
+    400,
+    'invalid_json',
+    'The request body is empty; send a JSON object.',
+  ],
+  // The JSON parser also refuses bodies with __proto__ or constructor.prototype keys this way.
+  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json', 'The request body is not valid JSON.'],
+};
+
 /** The one error handler: every non-2xx reply is {"error", "message"}; 5xx hide their cause. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
@@ -59,45 +76,15 @@ export function installErrorHandling(app: FastifyInstance): void {
       return sendError(reply, err.status, err.code, err.message);
     }
     if (err.validation) {
-      return sendError(
-        reply,
-        400,
-        'invalid_request',
-        validationSentence(err.validation as AjvError[]),
-      );
+      const sentence = validationSentence(err.validation as AjvError[]);
+      return sendError(reply, 400, 'invalid_request', sentence);
     }
+    const known = FRAMEWORK_ERRORS[err.code];
+    if (known) return sendError(reply, ...known);
     const status = err.statusCode ?? 500;
-    switch (err.code) {
-      case 'FST_ERR_CTP_BODY_TOO_LARGE':
-        return sendError(reply, 413, 'payload_too_large', 'The request is too large.');
-      case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
-        return sendError(
-          reply,
-          415,
-          'unsupported_media_type',
-          'Send the body as application/json.',
-        );
-      case 'FST_ERR_CTP_EMPTY_JSON_BODY':
-        return sendError(
-          reply,
-          400,
-          'invalid_json',
-          'The request body is empty; send a JSON object.',
-        );
-    }
-    if (err.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
-      // The JSON parser also refuses bodies with __proto__ or constructor.prototype keys.
-      return sendError(reply, 400, 'invalid_json', 'The request body is not valid JSON.');
-    }
+    if (status === 404) return sendError(reply, 404, 'not_found', 'Not found.');
     if (status >= 400 && status < 500) {
-      const code =
-        status === 404 ? 'not_found' : status === 413 ? 'payload_too_large' : 'invalid_request';
-      return sendError(
-        reply,
-        status,
-        code,
-        status === 404 ? 'Not found.' : 'The request is not valid.',
-      );
+      return sendError(reply, status, 'invalid_request', 'The request is not valid.');
     }
     request.log.error({ err }, 'request failed');
     return sendError(reply, 500, 'internal', 'Something went wrong. Try again.');

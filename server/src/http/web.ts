@@ -42,7 +42,7 @@ export async function installWeb(app: FastifyInstance, o: WebOptions): Promise<v
       index: ['index.html'],
       setHeaders(res, path) {
         // Bundles under _expo/static carry a content hash in their names; index.html does not.
-        if (path.includes(`${join('_expo', 'static')}`)) {
+        if (path.includes(join('_expo', 'static'))) {
           res.header('Cache-Control', 'public, max-age=31536000, immutable');
         } else {
           res.header('Cache-Control', 'no-cache');

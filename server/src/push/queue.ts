@@ -1,3 +1,4 @@
+import { strongerReason } from '../service/changes.ts';
 import type { ChangeReason } from '../service/changes.ts';
 import type { ChangeListener } from '../service/yeta.ts';
 import type { Store } from '../store/store.ts';
@@ -11,8 +12,6 @@ export const PUSH_TEXTS: Record<ChangeReason, string> = {
   friend: 'You have a new friend on yeta',
   update: 'Something changed for tonight',
 };
-
-const RANK: ChangeReason[] = ['update', 'friend', 'proposal', 'plan', 'message', 'match'];
 
 export interface PushQueueOptions {
   store: Store;
@@ -58,10 +57,7 @@ export class PushQueue implements ChangeListener {
     if (this.closed) return;
     for (const [userId, reason] of changes) {
       if (this.o.isConnected(userId)) continue;
-      const old = this.waiting.get(userId);
-      if (old === undefined || RANK.indexOf(reason) > RANK.indexOf(old)) {
-        this.waiting.set(userId, reason);
-      }
+      this.waiting.set(userId, strongerReason(this.waiting.get(userId), reason));
     }
     this.pump();
   }

@@ -21,6 +21,11 @@ export type Activity =
   | { type: 'group'; groupId: string; memberIds: string[] }
   | { type: 'message'; groupId: string; senderId: string; memberIds: string[] };
 
+/** The more telling of two reasons. */
+export function strongerReason(a: ChangeReason | undefined, b: ChangeReason): ChangeReason {
+  return a === undefined || RANK[b] > RANK[a] ? b : a;
+}
+
 export class ChangeSet {
   private readonly reasons = new Map<string, ChangeReason>();
   readonly activities: Activity[] = [];
@@ -30,10 +35,7 @@ export class ChangeSet {
   }
 
   add(userIds: Iterable<string>, reason: ChangeReason = 'update'): void {
-    for (const id of userIds) {
-      const old = this.reasons.get(id);
-      if (old === undefined || RANK[reason] > RANK[old]) this.reasons.set(id, reason);
-    }
+    for (const id of userIds) this.reasons.set(id, strongerReason(this.reasons.get(id), reason));
   }
 
   /** Everyone whose state changed. */
