@@ -392,19 +392,23 @@ describe('chat', () => {
     expect(res.body.error).toBe(error);
   });
 
-  it("lets chat members see each other's photos, and nobody else", async () => {
+  it("lets proposal and chat members see each other's photos, and nobody else", async () => {
     const [ann, bob] = await circle('Ann', 'Bob');
     const cai = await svc.signup('Cai');
     await svc.befriend(cai, ann!); // Cai knows Ann, not Bob
+    const bobsPhoto = async () =>
+      (await svc.request('GET', `/v1/media/${bob!.id}`, { credential: cai.credential })).status;
+    expect(await bobsPhoto()).toBe(404);
     await pair(ann!, bob!);
     const p = (await propose(cai, ann!)).body.proposals[0]!;
-    expect(
-      (await svc.request('GET', `/v1/media/${bob!.id}`, { credential: cai.credential })).status,
-    ).toBe(200);
+    expect(await bobsPhoto()).toBe(200);
     await approve(ann!, p.id, false);
-    expect(
-      (await svc.request('GET', `/v1/media/${bob!.id}`, { credential: cai.credential })).status,
-    ).toBe(404);
+    expect(await bobsPhoto()).toBe(404);
+    const q = (await propose(cai, ann!)).body.proposals[0]!;
+    await approve(ann!, q.id);
+    await approve(bob!, q.id);
+    expect((await svc.state(cai)).chat?.members).toHaveLength(3);
+    expect(await bobsPhoto()).toBe(200);
   });
 });
 
