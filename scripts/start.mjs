@@ -27,4 +27,15 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => service.kill(signal));
 }
 service.on('exit', (code) => process.exit(code ?? 0));
-console.log(`yeta: open ${publicUrl} in a browser (Ctrl+C stops the service).`);
+
+// Say where to go only once the service really answers, so a failed start never reads as success.
+const local = `http://127.0.0.1:${port}`;
+for (let attempt = 0; attempt < 300 && service.exitCode == null; attempt += 1) {
+  try {
+    await fetch(`${local}/v1/state`);
+    console.log(`\nyeta is running: open ${publicUrl} in a browser (Ctrl+C stops it).`);
+    break;
+  } catch {
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
