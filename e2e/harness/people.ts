@@ -1,0 +1,98 @@
+import jpeg from 'jpeg-js';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+
+import { phoneContext } from './browser.ts';
+import { eventually } from './wait.ts';
+
+/** One person of a journey: their own browser context, so each has their own device identity. */
+export interface Person {
+  name: string;
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Called at the screens a caller may want to record or check on the way through sign-up. */
+export type ScreenHook = (page: Page, screen: 'signup' | 'crop') => Promise<unknown>;
+
+/** A small generated portrait: a gradient tinted per person, so photos differ. */
+export function portrait(seed: number): Buffer {
+  const size = 96;
+  const data = Buffer.alloc(size * size * 4);
+  for (let y = 0; y < size; y++) {
+    for (let x = 0; x < size; x++) {
+      const i = (y * size + x) * 4;
+      data[i] = (x * 2 + seed * 53) % 256;
+      data[i + 1] = (y * 2 + seed * 97) % 256;
+      data[i + 2] = (x + y + seed * 31) % 256;
+      data[i + 3] = 255;
+    }
+  }
+  return jpeg.encode({ data, width: size, height: size }, 85).data;
+}
+
+let people = 0;
+
+/** Opens the app in a fresh phone context and creates a profile with an uploaded photo. */
+export async function signUp(
+  browser: Browser,
+  origin: string,
+  name: string,
+  onScreen?: ScreenHook,
+): Promise<Person> {
+  const context = await phoneContext(browser);
+  // Every step of a journey is bounded well below the test runner's own patience.
+  context.setDefaultTimeout(10_000);
+  const page = await context.newPage();
+  await page.goto(origin);
+  await page.waitForURL('**/signup');
+  await onScreen?.(page, 'signup');
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload' }).click();
+  await (
+    await chooser
+  ).setFiles({ name: `${name}.jpg`, mimeType: 'image/jpeg', buffer: portrait(++people) });
+  await page.getByText('Crop your photo').waitFor();
+  await onScreen?.(page, 'crop');
+  await page.getByRole('button', { name: 'Crop', exact: true }).click();
+  await page.getByLabel('Your name').fill(name);
+  await page.getByRole('button', { name: 'Get started →' }).click();
+  await page.waitForURL('**/discover');
+  return { name, context, page };
+}
+
+export async function openTab(person: Person, tab: 'Discover' | 'Chat' | 'Friends' | 'Invite') {
+  await person.page.getByRole('tab', { name: tab }).click();
+  await person.page.waitForURL(`**/${tab.toLowerCase()}`);
+}
+
+/** The invitation link the invite tab shows, e.g. http://127.0.0.1:18473/invite/K7QX2MNP. */
+export async function invitationLink(person: Person): Promise<string> {
+  await openTab(person, 'Invite');
+  const link = person.page.getByText(/\/invite\/[0-9A-Z]{8}$/);
+  return (await link.textContent())!.trim();
+}
+
+/** `from` types the invitation code of `to` into their own invite tab. */
+export async function connect(from: Person, to: Person) {
+  const code = (await invitationLink(to)).split('/').pop()!;
+  await openTab(from, 'Invite');
+  await from.page.getByLabel('Invitation code or link').fill(code);
+  await from.page.getByRole('button', { name: 'Connect friend' }).click();
+  // The field clears only once the connection succeeded.
+  await eventually(
+    `${from.name}'s invitation field after connecting ${to.name}`,
+    () => from.page.getByLabel('Invitation code or link').inputValue(),
+    (value) => value === '',
+  );
+}
+
+/** Waits until `person` is offered `other` on the discover tab and answers yes. */
+export async function answerYes(person: Person, other: Person) {
+  await openTab(person, 'Discover');
+  await person.page.getByText(other.name, { exact: true }).waitFor();
+  await person.page.getByRole('button', { name: 'Yes, meet' }).click();
+}
+
+export async function closeAll(group: Person[]) {
+  await Promise.all(group.map((person) => person.context.close()));
+}

@@ -1,0 +1,58 @@
+import assert from 'node:assert/strict';
+import { after, before, test } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { launchBrowser, screenshot } from '../harness/browser.ts';
+import {
+  closeAll,
+  connect,
+  invitationLink,
+  openTab,
+  signUp,
+  type Person,
+} from '../harness/people.ts';
+import { startService, type RunningService } from '../harness/service.ts';
+
+let service: RunningService;
+let browser: Browser;
+const people: Person[] = [];
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+});
+
+after(async () => {
+  await closeAll(people);
+  await browser?.close();
+  await service?.stop();
+});
+
+test('two newcomers sign up with a photo and join each other’s circle with an invitation code', async () => {
+  const ann = await signUp(browser, service.origin, 'Ann', (page, screen) =>
+    screenshot(page, screen),
+  );
+  people.push(ann);
+  await screenshot(ann.page, 'discover-empty');
+
+  const link = await invitationLink(ann);
+  assert.match(link, new RegExp(`^${service.origin}/invite/[0-9A-Z]{8}$`));
+  await ann.page.getByRole('img', { name: 'QR code for your invitation link' }).waitFor();
+  await screenshot(ann.page, 'invite');
+
+  const bob = await signUp(browser, service.origin, 'Bob');
+  people.push(bob);
+  await connect(bob, ann);
+
+  for (const [person, friend] of [
+    [ann, bob],
+    [bob, ann],
+  ] as const) {
+    await openTab(person, 'Friends');
+    await person.page.getByText('Your circle').waitFor();
+    await person.page.getByText(friend.name, { exact: true }).waitFor();
+    await person.page.getByText('1 friends').waitFor();
+  }
+  await screenshot(ann.page, 'friends');
+});

@@ -1,0 +1,148 @@
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { after, before, test } from 'node:test';
+
+import type { Browser, Locator } from 'playwright-core';
+
+import { launchBrowser, screenshot } from '../harness/browser.ts';
+import { answerYes, closeAll, connect, openTab, signUp, type Person } from '../harness/people.ts';
+import { startService, type RunningService } from '../harness/service.ts';
+import { liveTimeout } from '../harness/wait.ts';
+
+let service: RunningService;
+let browser: Browser;
+let ann: Person;
+let bob: Person;
+let cai: Person;
+
+before(async () => {
+  service = await startService();
+  browser = await launchBrowser();
+  ann = await signUp(browser, service.origin, 'Ann');
+  bob = await signUp(browser, service.origin, 'Bob');
+  await connect(bob, ann);
+});
+
+after(async () => {
+  await closeAll([ann, bob, cai].filter((person) => person != null));
+  await browser?.close();
+  await service?.stop();
+});
+
+// The journeys below build on each other: a match, then a third friend, then the plan.
+
+test('a mutual yes opens a chat where messages arrive live, own ones on the right', async () => {
+  await answerYes(ann, bob);
+  await answerYes(bob, ann);
+  for (const person of [ann, bob]) {
+    await openTab(person, 'Chat');
+    await person.page.getByLabel('Message', { exact: true }).waitFor();
+  }
+
+  await ann.page.getByLabel('Message', { exact: true }).fill('Fika at six?');
+  await ann.page.getByRole('button', { name: 'Send message' }).click();
+  // Bob's page is not reloaded: only the live stream can bring the message.
+  await bob.page.getByText('Fika at six?').waitFor({ timeout: liveTimeout });
+  await bob.page.getByLabel('Message', { exact: true }).fill('Sounds good');
+  await bob.page.getByRole('button', { name: 'Send message' }).click();
+  await ann.page.getByText('Sounds good').waitFor({ timeout: liveTimeout });
+  await screenshot(ann.page, 'chat');
+
+  const centre = ann.page.viewportSize()!.width / 2;
+  const own = (await ann.page.getByText('Fika at six?').boundingBox())!;
+  const theirs = (await ann.page.getByText('Sounds good').boundingBox())!;
+  assert.ok(own.x > centre, `Ann's own bubble starts at ${own.x}, left of ${centre}`);
+  assert.ok(theirs.x + theirs.width < centre, `Bob's bubble ends at ${theirs.x + theirs.width}`);
+});
+
+test('a third friend proposes the complete group, everyone approves, and the chat has three members', async () => {
+  cai = await signUp(browser, service.origin, 'Cai');
+  await connect(cai, ann);
+  await connect(cai, bob);
+
+  await openTab(cai, 'Discover');
+  await cai.page.getByText('Group interest · membership requires everyone’s approval').waitFor();
+  await cai.page.getByRole('button', { name: 'Propose complete group' }).click();
+  await cai.page.getByText('You approved this exact membership. Waiting for everyone.').waitFor();
+
+  for (const person of [ann, bob]) {
+    await openTab(person, 'Discover');
+    await person.page.getByText('Your proposed group · 3 people').waitFor({ timeout: liveTimeout });
+    await screenshot(person.page, `proposal-${person.name}`);
+    await person.page.getByRole('button', { name: 'Approve this exact group' }).click();
+  }
+
+  for (const person of [ann, bob, cai]) {
+    await openTab(person, 'Chat');
+    for (const member of [ann, bob, cai]) {
+      await person.page.getByText(member.name, { exact: true }).waitFor({ timeout: liveTimeout });
+    }
+    // A group that binds gets a chat of its own: the pair's messages stay behind.
+    assert.equal(await person.page.getByText('Fika at six?').count(), 0);
+  }
+});
+
+test('the plan saved by one member shows on everyone’s chat page', async () => {
+  const venue = firstVenue();
+  await ann.page.getByRole('button', { name: 'Edit plan' }).click();
+  await ann.page.waitForURL('**/chat/plan');
+  await ann.page.getByText('Tonight’s plan').waitFor();
+  await ann.page.getByText('19:00', { exact: true }).click();
+  await screenshot(ann.page, 'plan');
+  await ann.page.getByText('Where shall we meet?').click();
+  await ann.page.getByLabel('Find a venue').fill(venue);
+  const card = ann.page.getByRole('button', { name: new RegExp(venue) }).first();
+  await card.scrollIntoViewIfNeeded();
+  await screenshot(ann.page, 'picker');
+  await card.click();
+  await ann.page.getByRole('button', { name: 'Save plan' }).click();
+  await ann.page.waitForURL(/\/chat$/);
+
+  for (const person of [ann, bob, cai]) {
+    await person.page.getByText(venue, { exact: true }).waitFor({ timeout: liveTimeout });
+    await person.page.getByText(/ · 19:00$/).waitFor({ timeout: liveTimeout });
+  }
+  await screenshot(bob.page, 'chat-plan');
+});
+
+// Known gap: the slot is drawn as chosen, but no ARIA state tells a screen reader which one it is.
+test(
+  'reopening the plan announces the saved time as the chosen slot',
+  { todo: 'time chips expose no selected state' },
+  async () => {
+    await bob.page.getByRole('button', { name: 'Edit plan' }).click();
+    await bob.page.waitForURL('**/chat/plan');
+    await bob.page
+      .getByTestId('choose-location')
+      .getByText(firstVenue(), { exact: true })
+      .waitFor();
+    await screenshot(bob.page, 'plan-reopened');
+    const slots = await Promise.all(
+      ['18:00', '19:00'].map((slot) =>
+        isChosen(bob.page.getByRole('button', { name: slot, exact: true })),
+      ),
+    );
+    assert.deepEqual(slots, [false, true], 'chosen state of the slots 18:00 and 19:00');
+  },
+);
+
+/** Whether a choice is announced as chosen, whichever of the ARIA states the control uses. */
+function isChosen(control: Locator): Promise<boolean> {
+  return control.evaluate((element) =>
+    ['aria-selected', 'aria-checked', 'aria-pressed'].some(
+      (state) => element.getAttribute(state) === 'true',
+    ),
+  );
+}
+
+/** The name of a venue from the catalogue the app ships. */
+function firstVenue(): string {
+  const catalogue = JSON.parse(
+    readFileSync(
+      path.join(import.meta.dirname, '..', '..', 'app', 'assets', 'venues', 'catalogue.json'),
+      'utf8',
+    ),
+  ) as { venues: { name: string }[] };
+  return catalogue.venues[0]!.name;
+}
