@@ -1,0 +1,118 @@
+// Event fan-out: many open GET /v1/events streams, then a change to a user with many friends
+// and a day boundary; how long until every affected stream has its `event: refresh`, and what
+// an idle open stream costs in the service's memory.
+
+import { Api } from './lib/api.ts';
+import type { Member } from './lib/api.ts';
+import { form, printTable } from './lib/report.ts';
+import type { Row } from './lib/report.ts';
+import { signUpMany } from './lib/seed.ts';
+import { inPool } from './lib/pool.ts';
+import { scratchDatabase, startService } from './lib/service.ts';
+import type { Service } from './lib/service.ts';
+import { openFileLimit, openStreams } from './lib/streams.ts';
+import type { EventStream } from './lib/streams.ts';
+import { percentile, round } from './lib/stats.ts';
+
+const WANTED = form(5_000, 500);
+/** Descriptors besides the streams: the runtime, the database, the seeding connections. */
+const SPARE_FDS = 200;
+const SETTLE_MS = 2_000;
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** The latencies of the streams that heard a refresh since `since`. */
+async function arrivals(streams: readonly EventStream[], since: number): Promise<number[]> {
+  const deadline = Date.now() + SETTLE_MS;
+  while (Date.now() < deadline && streams.some((s) => s.refreshedAt === undefined)) {
+    await sleep(20);
+  }
+  return streams.flatMap((s) => (s.refreshedAt === undefined ? [] : [s.refreshedAt - since]));
+}
+
+function latencyRow(change: string, streams: number, latencies: number[]): Row {
+  return {
+    change,
+    'streams told': `${latencies.length} of ${streams}`,
+    'p50 ms': percentile(latencies, 50),
+    'p99 ms': percentile(latencies, 99),
+    'max ms': latencies.length ? Math.max(...latencies) : NaN,
+  };
+}
+
+const kb = (bytes: number) => round(bytes / 1024, 1);
+
+async function memoryPerStream(service: Service, open: () => Promise<unknown>, count: number) {
+  const before = await service.memory();
+  await open();
+  await sleep(500);
+  const after = await service.memory();
+  const heap = after.heapUsed + after.external - (before.heapUsed + before.external);
+  return { heap: kb(heap / count), rss: kb((after.rss - before.rss) / count) };
+}
+
+async function main(): Promise<void> {
+  // Both ends of every stream live on this machine: the service's socket and ours.
+  const fits = Math.floor((openFileLimit() - SPARE_FDS) / 2);
+  const count = Math.min(WANTED, fits);
+  if (count < WANTED) {
+    console.log(`open-file limit allows ${count} streams, not ${WANTED}: raise "ulimit -Hn"`);
+  }
+  const db = scratchDatabase();
+  const service = await startService('yeta', { DATABASE_URL: db.url });
+  let streams: EventStream[] = [];
+  try {
+    const api = new Api(service.origin);
+    const t0 = performance.now();
+    const people = await signUpMany(api, count, 'Fan');
+    const hub = people[0]!;
+    const friends = people.slice(1);
+    await inPool(friends, 16, (f: Member) => api.connect(f, hub.inviteCode));
+    const seedSeconds = round((performance.now() - t0) / 1000);
+    const state = await api.state(hub.credential);
+
+    const memory = await memoryPerStream(
+      service,
+      async () =>
+        (streams = await openStreams(
+          service.origin,
+          people.map((p) => p.credential),
+        )),
+      count,
+    );
+
+    // A match of the user with many friends: it changes both voters and, through the kind of
+    // the user's opportunity, the state of every friend who has not voted on the user.
+    const partner = friends[0]!;
+    await api.vote(hub, state.dayKey, partner.id, true);
+    await sleep(200);
+    for (const s of streams) s.forget();
+    const voteSent = Date.now();
+    await api.vote(partner, state.dayKey, hub.id, true);
+    const matchTold = await arrivals(streams, voteSent);
+
+    // The day boundary tells every connected user; the service's clock is moved to just before it.
+    for (const s of streams) s.forget();
+    const boundary = Date.parse(state.resetsAt);
+    const offset = await service.skip(boundary - Date.now() - 1_500);
+    const dayTold = await arrivals(streams, boundary - offset);
+
+    printTable(`Event fan-out (${count} open streams; the user has ${friends.length} friends)`, [
+      latencyRow('match of the user', count, matchTold),
+      latencyRow('day boundary', count, dayTold),
+    ]);
+    printTable('Memory per idle open stream, in the service process', [
+      {
+        'heap + external KB': memory.heap,
+        'RSS KB': memory.rss,
+        'seeding s': seedSeconds,
+      },
+    ]);
+  } finally {
+    for (const s of streams) s.close();
+    await service.stop();
+    db.remove();
+  }
+}
+
+await main();

@@ -1,0 +1,82 @@
+// The few calls of the service's HTTP API that the benchmarks make.
+
+import { randomUUID } from 'node:crypto';
+
+export interface StateJson {
+  user: { id: string; name: string };
+  dayKey: string;
+  resetsAt: string;
+  inviteCode: string;
+  friends: { id: string; name: string }[];
+  chat: { id: string; messages: { id: string; senderId: string; text: string }[] } | null;
+}
+
+export interface Member {
+  id: string;
+  credential: string;
+  inviteCode: string;
+}
+
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: string,
+  ) {
+    super(`HTTP ${status}: ${body.slice(0, 200)}`);
+  }
+}
+
+export class Api {
+  constructor(readonly origin: string) {}
+
+  async call<T>(
+    method: string,
+    path: string,
+    o: { credential?: string; day?: string; body?: unknown } = {},
+  ): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (o.credential) headers.authorization = `Bearer ${o.credential}`;
+    if (o.day) headers['x-yeta-day'] = o.day;
+    if (o.body !== undefined) headers['content-type'] = 'application/json';
+    const res = await fetch(`${this.origin}${path}`, {
+      method,
+      headers,
+      body: o.body === undefined ? undefined : JSON.stringify(o.body),
+    });
+    const text = await res.text();
+    if (!res.ok) throw new ApiError(res.status, text);
+    return JSON.parse(text) as T;
+  }
+
+  async signup(name: string, photoBase64: string): Promise<Member> {
+    const { credential } = await this.call<{ credential: string }>('POST', '/v1/signup', {
+      body: { name, photoBase64, submissionId: randomUUID() },
+    });
+    const state = await this.state(credential);
+    return { id: state.user.id, credential, inviteCode: state.inviteCode };
+  }
+
+  state(credential: string): Promise<StateJson> {
+    return this.call('GET', '/v1/state', { credential });
+  }
+
+  connect(who: Member, code: string): Promise<StateJson> {
+    return this.call('POST', '/v1/invite/connect', { credential: who.credential, body: { code } });
+  }
+
+  vote(who: Member, day: string, targetId: string, yes: boolean): Promise<StateJson> {
+    return this.call('POST', '/v1/votes', {
+      credential: who.credential,
+      day,
+      body: { targetId, yes },
+    });
+  }
+
+  message(
+    who: Member,
+    day: string,
+    message: { chatId: string; text: string; submissionId: string },
+  ): Promise<StateJson> {
+    return this.call('POST', '/v1/messages', { credential: who.credential, day, body: message });
+  }
+}
