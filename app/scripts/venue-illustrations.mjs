@@ -147,12 +147,13 @@ const glyphs = {
   '&': '.##..#..#.#.#...#...#.#.#.##..#.##.',
   ' ': '...................................',
 };
+// Marks sit in the rows above a capital, listed top row first.
 const marks = {
-  Å: ['A', '..#..'],
-  Ä: ['A', '.#.#.'],
-  Ö: ['O', '.#.#.'],
-  Ü: ['U', '.#.#.'],
-  É: ['E', '...#.'],
+  Å: ['A', ['.###.', '.#.#.', '.###.']],
+  Ä: ['A', ['.#.#.']],
+  Ö: ['O', ['.#.#.']],
+  Ü: ['U', ['.#.#.']],
+  É: ['E', ['...#.', '..#..']],
 };
 
 function text(picture, line, cx, top, scale, colour) {
@@ -166,11 +167,12 @@ function text(picture, line, cx, top, scale, colour) {
       if (glyph[i] === '#')
         picture.rect(x + (i % 5) * scale, top + Math.floor(i / 5) * scale, scale, scale, colour);
     }
-    if (mark != null) {
+    (mark ?? []).forEach((row, r, rows) => {
       for (let i = 0; i < 5; i++) {
-        if (mark[i] === '#') picture.rect(x + i * scale, top - 2 * scale, scale, scale, colour);
+        if (row[i] === '#')
+          picture.rect(x + i * scale, top - (rows.length + 1 - r) * scale, scale, scale, colour);
       }
-    }
+    });
     x += 6 * scale;
   }
 }
@@ -333,7 +335,7 @@ const scenes = {
     p.ellipse(640, 210, 48, 48, palette.light);
     p.ellipse(640, 210, 26, 26, palette.ground);
     for (const x of [450, 500, 550])
-      for (let i = 0; i < 4; i++) p.circle(x + (i % 2) * 10, 120 - i * 26, 9, palette.grey, 0.5);
+      for (let i = 0; i < 3; i++) p.circle(x + (i % 2) * 10, 130 - i * 24, 9, palette.grey, 0.5);
   },
   restaurant(p) {
     ground(p);
@@ -426,10 +428,10 @@ function illustrate(venue) {
   p.sky();
   scene(p);
   text(p, 'Illustration', 500, 46, 2, palette.grey);
-  p.rect(0, 330, WIDTH, 100, palette.band, 0.72);
+  p.rect(0, 325, WIDTH, 105, palette.band, 0.72);
   const chars = [...venue.name].length;
-  const scale = Math.min(7, Math.floor(920 / (chars * 6)));
-  text(p, venue.name, 500, 380 - 3.5 * scale, scale, palette.light);
+  const scale = Math.min(6, Math.floor(920 / (chars * 6)));
+  text(p, venue.name, 500, 390 - 3.5 * scale, scale, palette.light);
   return jpeg.encode({ data: p.toRgba(), width: WIDTH, height: HEIGHT }, 82).data;
 }
 

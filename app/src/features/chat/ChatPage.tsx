@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import { Button, IconButton, List, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, TextInput, Tooltip } from 'react-native-paper';
 
 import type { Chat } from '../../core/models';
 import type { Session } from '../../core/session';
@@ -79,18 +79,18 @@ export function ChatPage({ session, push }: Props) {
           <Members members={chat.members} session={session} />
         </ScrollView>
       )}
-      <List.Item
-        title={chat.location == null || chat.location === '' ? 'Choose a place' : chat.location}
-        titleNumberOfLines={2}
-        titleEllipsizeMode="tail"
-        description={`${snapshot.dayKey} · ${chat.time ?? 'Time not set'}`}
-        left={(props) => <List.Icon {...props} icon="map-marker-outline" />}
-        right={() => (
-          <Button onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
-            Edit plan
-          </Button>
-        )}
-      />
+      <View style={styles.summary}>
+        <Icon source="map-marker-outline" size={24} />
+        <View style={styles.grow}>
+          <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
+            {chat.location == null || chat.location === '' ? 'Choose a place' : chat.location}
+          </Text>
+          <Text variant="bodyMedium">{`${snapshot.dayKey} · ${chat.time ?? 'Time not set'}`}</Text>
+        </View>
+        <Button onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
+          Edit plan
+        </Button>
+      </View>
       <FlatList
         testID="message-list"
         style={styles.grow}
@@ -115,6 +115,7 @@ export function ChatPage({ session, push }: Props) {
         <TextInput
           testID="message-field"
           label="Message"
+          accessibilityLabel="Message"
           value={input}
           onChangeText={edit}
           multiline
@@ -139,6 +140,13 @@ export function ChatPage({ session, push }: Props) {
 const styles = StyleSheet.create({
   page: { flex: 1 },
   members: { maxHeight: 124, flexGrow: 0 },
+  summary: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    paddingLeft: 16,
+    paddingRight: 8,
+  },
   membersContent: { padding: 16 },
   grow: { flex: 1 },
   messages: { padding: 20 },

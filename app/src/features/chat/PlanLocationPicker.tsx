@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import {
   Button,
-  Chip,
   HelperText,
   Icon,
   Text,
@@ -11,6 +10,7 @@ import {
   useTheme,
 } from 'react-native-paper';
 
+import { ChoiceChip } from './ChoiceChip';
 import { codePointLength } from './codePoints';
 import { focusControl } from './focusControl';
 import { useMountedRef } from './useMountedRef';
@@ -102,12 +102,12 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
             </Button>
           </View>
           <View style={styles.modes}>
-            <Chip selected={!somewhereElse} onPress={() => setSomewhereElse(false)}>
+            <ChoiceChip selected={!somewhereElse} onPress={() => setSomewhereElse(false)}>
               Explore venues
-            </Chip>
-            <Chip selected={somewhereElse} onPress={() => setSomewhereElse(true)}>
+            </ChoiceChip>
+            <ChoiceChip selected={somewhereElse} onPress={() => setSomewhereElse(true)}>
               Somewhere else
-            </Chip>
+            </ChoiceChip>
           </View>
 
           {somewhereElse ? (
@@ -115,6 +115,7 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
               <TextInput
                 testID="custom-location"
                 label="A place everyone can find"
+                accessibilityLabel="A place everyone can find"
                 placeholder="Another bar, a park, someone’s place…"
                 value={custom}
                 onChangeText={editCustom}
@@ -137,6 +138,7 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
               <TextInput
                 testID="venue-search"
                 label="Find a venue"
+                accessibilityLabel="Find a venue"
                 placeholder="Name, type or street"
                 value={search}
                 onChangeText={setSearch}

@@ -1,13 +1,14 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Chip, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
+import { ChoiceChip } from './ChoiceChip';
 import { codePointLength } from './codePoints';
 import { PlanLocationPicker } from './PlanLocationPicker';
 import { useStillShown } from './useStillShown';
@@ -86,16 +87,15 @@ export function PlanPage({ session }: { session: Session }) {
           {slotRows.map((row) => (
             <View key={row[0]} style={styles.slotRow}>
               {row.map((slot) => (
-                <Chip
+                <ChoiceChip
                   key={slot}
                   selected={time === slot}
-                  showSelectedCheck={false}
                   onPress={() => setTime(slot)}
                   style={styles.slot}
                   textStyle={styles.slotText}
                 >
                   {slot}
-                </Chip>
+                </ChoiceChip>
               ))}
             </View>
           ))}
@@ -115,10 +115,10 @@ export function PlanPage({ session }: { session: Session }) {
 
 const styles = StyleSheet.create({
   column: { gap: 16 },
-  slots: { gap: 8 },
+  slots: { gap: 16 },
   slotRow: { flexDirection: 'row', gap: 8 },
-  slot: { flex: 1, minHeight: 48, justifyContent: 'center' },
-  slotText: { textAlign: 'center', flex: 1 },
+  slot: { flex: 1 },
+  slotText: { flex: 1, textAlign: 'center' },
   start: { alignSelf: 'flex-start' },
   target: { minHeight: 48 },
 });
