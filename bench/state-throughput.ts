@@ -14,9 +14,11 @@ import { round } from './lib/stats.ts';
 
 const FRIENDS = 50;
 const CHAT_MESSAGES = 200;
+/** Chats that the posts go to, turn about, so that none grows far past its 200 messages. */
+const CHATS = form(25, 5);
 const CONNECTIONS = 32;
 const SECONDS = form(10, 3);
-const POSTS = form(5_000, 1_000);
+const POSTS = form(5_000, 500);
 
 function cannon(o: Options): Promise<Result> {
   return autocannon({ connections: CONNECTIONS, ...o });
@@ -39,13 +41,13 @@ function row(name: string, r: Result, bare?: Result): Row {
   };
 }
 
-/** 51 people who are all friends, paired into chats of 200 messages each. */
+/** 51 people who are all friends, some of them paired into chats of 200 messages each. */
 async function seed(api: Api) {
   const people = await signUpMany(api, FRIENDS + 1);
   await befriendAll(api, people);
   const day = (await api.state(people[0]!.credential)).dayKey;
   const pairs: [Member, Member][] = [];
-  for (let i = 0; i + 1 < people.length; i += 2) pairs.push([people[i]!, people[i + 1]!]);
+  for (let i = 0; i < CHATS; i++) pairs.push([people[2 * i]!, people[2 * i + 1]!]);
   const chats = await Promise.all(
     pairs.map(async ([a, b]) => {
       const chatId = await openChat(api, day, a, b);
@@ -74,7 +76,7 @@ async function main(): Promise<void> {
       duration: SECONDS,
     });
 
-    // Each post is a new message of one of the 50 chat members, so none is a replay.
+    // Each post is a new message of one of the chats' members, so none is a replay.
     const senders = chats.flatMap(({ chatId, members }) => members.map((m) => ({ chatId, m })));
     let n = 0;
     const postResult = await cannon({
