@@ -1,5 +1,5 @@
 import jpeg from 'jpeg-js';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { phoneContext } from './browser.ts';
 import { eventually } from './wait.ts';
@@ -95,4 +95,14 @@ export async function answerYes(person: Person, other: Person) {
 
 export async function closeAll(group: Person[]) {
   await Promise.all(group.map((person) => person.context.close()));
+}
+
+/** A message bubble's text in the chat shown to `person`. */
+export function message(person: Person, text: string): Locator {
+  return person.page.getByTestId('message-list').getByText(text, { exact: true });
+}
+
+export async function send(person: Person, text: string) {
+  await person.page.getByLabel('Message', { exact: true }).fill(text);
+  await person.page.getByRole('button', { name: 'Send message' }).click();
 }

@@ -27,6 +27,11 @@ export function webBuildFor(apiBaseUrl: string, name = 'web'): string {
   return buildWeb({ apiBaseUrl, outDir: path.join(root, 'e2e', '.build', name) });
 }
 
+/** A database folder the caller owns, for a journey that restarts the service on the same data. */
+export function freshDataDir(): string {
+  return mkdtempSync(path.join(tmpdir(), 'yeta-e2e-'));
+}
+
 /**
  * The real service on a fresh database in a temporary folder, serving the web build from the same
  * origin. Resolves once it answers.
@@ -38,7 +43,7 @@ export async function startService(
   const origin = `http://127.0.0.1:${port}`;
   // A caller that restarts the service passes the same folder to keep its database.
   const ownData = options.dataDir == null;
-  const dataDir = options.dataDir ?? mkdtempSync(path.join(tmpdir(), 'yeta-e2e-'));
+  const dataDir = options.dataDir ?? freshDataDir();
   const webRoot = options.webRoot ?? webBuildFor(origin);
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: path.join(root, 'server'),

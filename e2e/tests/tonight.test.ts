@@ -6,7 +6,16 @@ import { after, before, test } from 'node:test';
 import type { Browser, Locator } from 'playwright-core';
 
 import { launchBrowser, screenshot } from '../harness/browser.ts';
-import { answerYes, closeAll, connect, openTab, signUp, type Person } from '../harness/people.ts';
+import {
+  answerYes,
+  closeAll,
+  connect,
+  message,
+  openTab,
+  send,
+  signUp,
+  type Person,
+} from '../harness/people.ts';
 import { startService, type RunningService } from '../harness/service.ts';
 import { liveTimeout } from '../harness/wait.ts';
 
@@ -40,18 +49,16 @@ test('a mutual yes opens a chat where messages arrive live, own ones on the righ
     await person.page.getByLabel('Message', { exact: true }).waitFor();
   }
 
-  await ann.page.getByLabel('Message', { exact: true }).fill('Fika at six?');
-  await ann.page.getByRole('button', { name: 'Send message' }).click();
+  await send(ann, 'Fika at six?');
   // Bob's page is not reloaded: only the live stream can bring the message.
-  await bob.page.getByText('Fika at six?').waitFor({ timeout: liveTimeout });
-  await bob.page.getByLabel('Message', { exact: true }).fill('Sounds good');
-  await bob.page.getByRole('button', { name: 'Send message' }).click();
-  await ann.page.getByText('Sounds good').waitFor({ timeout: liveTimeout });
+  await message(bob, 'Fika at six?').waitFor({ timeout: liveTimeout });
+  await send(bob, 'Sounds good');
+  await message(ann, 'Sounds good').waitFor({ timeout: liveTimeout });
   await screenshot(ann.page, 'chat');
 
   const centre = ann.page.viewportSize()!.width / 2;
-  const own = (await ann.page.getByText('Fika at six?').boundingBox())!;
-  const theirs = (await ann.page.getByText('Sounds good').boundingBox())!;
+  const own = (await message(ann, 'Fika at six?').boundingBox())!;
+  const theirs = (await message(ann, 'Sounds good').boundingBox())!;
   assert.ok(own.x > centre, `Ann's own bubble starts at ${own.x}, left of ${centre}`);
   assert.ok(theirs.x + theirs.width < centre, `Bob's bubble ends at ${theirs.x + theirs.width}`);
 });
@@ -79,7 +86,7 @@ test('a third friend proposes the complete group, everyone approves, and the cha
       await person.page.getByText(member.name, { exact: true }).waitFor({ timeout: liveTimeout });
     }
     // A group that binds gets a chat of its own: the pair's messages stay behind.
-    assert.equal(await person.page.getByText('Fika at six?').count(), 0);
+    assert.equal(await message(person, 'Fika at six?').count(), 0);
   }
 });
 
