@@ -1,32 +1,56 @@
 import type { ReactNode } from 'react';
-import type { StyleProp, TextStyle, ViewStyle } from 'react-native';
-import { Chip, useTheme } from 'react-native-paper';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 interface Props {
   selected: boolean;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
-  textStyle?: StyleProp<TextStyle>;
   children: ReactNode;
 }
 
-// Chips are 32 high; the slop makes each a 48-high target (rows sit 16 apart, so slops never meet).
+// The chip is 32 high; the slop makes it a 48-high target (rows sit 16 apart, so slops never meet).
 const slop = { top: 8, bottom: 8 };
 
-/** A choice chip whose selection shows as a filled chip with a check, not only to screen readers. */
-export function ChoiceChip({ selected, onPress, style, textStyle, children }: Props) {
+/**
+ * A choice chip: filled with a check when chosen. The chosen state is an ARIA attribute as well,
+ * because the web build does not turn the accessibility state of a button into one.
+ */
+export function ChoiceChip({ selected, onPress, style, children }: Props) {
   const theme = useTheme();
+  const colour = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
-    <Chip
-      mode="outlined"
-      selected={selected}
+    <TouchableRipple
       onPress={onPress}
       hitSlop={slop}
-      textStyle={textStyle}
-      style={[style, selected && { backgroundColor: theme.colors.secondaryContainer }]}
-      selectedColor={selected ? theme.colors.onSecondaryContainer : undefined}
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      borderless
+      style={[
+        styles.chip,
+        { borderColor: theme.colors.outline },
+        selected && { backgroundColor: theme.colors.secondaryContainer },
+        style,
+      ]}
     >
-      {children}
-    </Chip>
+      <View style={styles.content}>
+        {selected && <Icon source="check" size={18} color={colour} />}
+        <Text variant="labelLarge" style={{ color: colour }}>
+          {children}
+        </Text>
+      </View>
+    </TouchableRipple>
   );
 }
+
+const styles = StyleSheet.create({
+  chip: { minHeight: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+  },
+});

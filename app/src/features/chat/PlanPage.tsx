@@ -92,7 +92,6 @@ export function PlanPage({ session }: { session: Session }) {
                   selected={time === slot}
                   onPress={() => setTime(slot)}
                   style={styles.slot}
-                  textStyle={styles.slotText}
                 >
                   {slot}
                 </ChoiceChip>
@@ -118,7 +117,6 @@ const styles = StyleSheet.create({
   slots: { gap: 16 },
   slotRow: { flexDirection: 'row', gap: 8 },
   slot: { flex: 1 },
-  slotText: { flex: 1, textAlign: 'center' },
   start: { alignSelf: 'flex-start' },
   target: { minHeight: 48 },
 });
