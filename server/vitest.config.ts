@@ -1,8 +1,32 @@
 import { defineConfig } from 'vitest/config';
+import { missingPostgres, postgresBinDir } from './test/cluster.ts';
+
+// The same tests run on each store: the sqlite project always, the postgres project on a
+// throw-away cluster wherever PostgreSQL is installed. CI must have it.
+const withPostgres = postgresBinDir() !== undefined;
+if (!withPostgres) {
+  if (process.env.CI && process.env.CI !== 'false') throw new Error(missingPostgres);
+  console.warn(`${missingPostgres} Skipping the tests on PostgreSQL.`);
+}
 
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     passWithNoTests: true,
+    projects: [
+      { extends: true, test: { name: 'sqlite' } },
+      ...(withPostgres
+        ? [
+            {
+              extends: true as const,
+              test: {
+                name: 'postgres',
+                env: { YETA_TEST_STORE: 'postgres' },
+                globalSetup: ['test/postgres-setup.ts'],
+              },
+            },
+          ]
+        : []),
+    ],
   },
 });

@@ -91,10 +91,9 @@ function loggerOptions(
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
-  const store = options.store ?? openStore(settings.databaseUrl, settings.baseDir);
+  const store = options.store ?? (await openStore(settings.databaseUrl, settings.baseDir));
   const hub = new ChangeHub();
   const clock = options.clock ?? (() => new Date());
-  const millis = () => clock().getTime();
   const yeta = new Yeta({
     store,
     hub,
@@ -108,8 +107,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const ctx: HttpContext = {
     yeta,
     streams,
-    signupLimiter: new RateLimiter(settings.signupsPerMinute, 60_000, millis),
-    mutationLimiter: new RateLimiter(settings.mutationsPerMinute, 60_000, millis),
+    signupLimiter: new RateLimiter(store, 'signup', settings.signupsPerMinute, 60_000, clock),
+    mutationLimiter: new RateLimiter(store, 'mutation', settings.mutationsPerMinute, 60_000, clock),
   };
 
   const app = Fastify({

@@ -4,6 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
+import { shownUrl } from './store/open.ts';
 
 // Relative paths in the settings (the database file, WEB_ROOT) start at the repository root.
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -16,7 +17,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : settings.port;
   const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
   const notes = [
-    settings.databaseUrl,
+    shownUrl(settings.databaseUrl),
     settings.webRoot ? `serving ${settings.webRoot}` : undefined,
     settings.demo ? 'demo friends on' : undefined,
     app.push ? 'push on' : 'push off: FCM_SERVICE_ACCOUNT is not set',

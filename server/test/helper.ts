@@ -1,5 +1,6 @@
-// The one way tests start the real service: buildApp on a real SQLite store, driven through
-// HTTP with Fastify's inject (or a real port on 127.0.0.1 for the event stream).
+// The one way tests start the real service: buildApp on a real store, driven through HTTP with
+// Fastify's inject (or a real port on 127.0.0.1 for the event stream). The store is SQLite, or
+// PostgreSQL in the postgres test project (YETA_TEST_STORE=postgres).
 
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -7,12 +8,62 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
 import jpeg from 'jpeg-js';
+import pg from 'pg';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.ts';
 import type { App, AppOptions } from '../src/app.ts';
 import type { StateJson } from '../src/service/state.ts';
 import { settingsFromEnv } from '../src/settings.ts';
 import type { Settings } from '../src/settings.ts';
+import { PgStore } from '../src/store/postgres.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
+import type { Store } from '../src/store/store.ts';
+
+export const storeKind = process.env.YETA_TEST_STORE === 'postgres' ? 'postgres' : 'sqlite';
+
+/** An empty database of this run's kind, which any number of stores (instances) can open. */
+export interface TestDatabase {
+  /** Its DATABASE_URL. */
+  url: string;
+  open(): Promise<Store>;
+  remove(): Promise<void>;
+}
+
+let databases = 0;
+
+/**
+ * A fresh database: on SQLite in memory (only one store can open it) or in a temporary file;
+ * on PostgreSQL a schema of its own with its own notification channel.
+ */
+export async function testDatabase(o: { file?: boolean } = {}): Promise<TestDatabase> {
+  if (storeKind === 'postgres') {
+    const schema = `test_${process.pid}_${++databases}`;
+    const admin = new pg.Client(inject('postgresUrl'));
+    await admin.connect();
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    await admin.end();
+    const url = `${inject('postgresUrl')}?options=${encodeURIComponent(`-c search_path=${schema}`)}`;
+    return {
+      url,
+      open: () => PgStore.open(url, { channel: schema }),
+      remove: async () => undefined,
+    };
+  }
+  if (!o.file) {
+    return {
+      url: 'sqlite::memory:',
+      open: async () => new SqliteStore(':memory:'),
+      remove: async () => undefined,
+    };
+  }
+  const dir = mkdtempSync(join(tmpdir(), 'yeta-test-'));
+  const path = join(dir, 'yeta.db');
+  return {
+    url: `sqlite:${path}`,
+    open: async () => new SqliteStore(path),
+    remove: async () => rmSync(dir, { recursive: true, force: true }),
+  };
+}
 
 export function testSettings(overrides: Partial<Settings> = {}): Settings {
   return {
@@ -95,20 +146,18 @@ export interface TestService {
 export interface StartOptions extends Partial<Omit<AppOptions, 'settings' | 'clock'>> {
   settings?: Partial<Settings>;
   clock?: TestClock;
-  /** A temporary database file instead of an in-memory one. */
+  /** On SQLite, a temporary database file instead of an in-memory one. */
   file?: boolean;
+  /** The database to open a store on (another instance's, say); by default a fresh one. */
+  database?: TestDatabase;
 }
 
 let counter = 0;
 
 export async function startService(o: StartOptions = {}): Promise<TestService> {
   const clock = o.clock ?? new TestClock();
-  let dir: string | undefined;
-  let store = o.store;
-  if (!store) {
-    if (o.file) dir = mkdtempSync(join(tmpdir(), 'yeta-test-'));
-    store = new SqliteStore(dir ? join(dir, 'yeta.db') : ':memory:');
-  }
+  const own = o.store || o.database ? undefined : await testDatabase({ file: o.file });
+  const store = o.store ?? (await (o.database ?? own)!.open());
   const app = await buildApp({
     ...o,
     settings: testSettings(o.settings),
@@ -166,7 +215,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
     },
     async close() {
       await app.close();
-      if (dir) rmSync(dir, { recursive: true, force: true });
+      await own?.remove();
     },
   };
   return service;

@@ -1,15 +1,14 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { testDatabase } from './helper.ts';
 
 describe('the service process', () => {
   it('starts quickly, prints where it listens, serves, and stops cleanly on SIGTERM', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'yeta-main-'));
+    const database = await testDatabase({ file: true });
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: '0', DATABASE_URL: `sqlite:${join(dir, 'db', 'yeta.db')}` },
+      env: { ...process.env, PORT: '0', DATABASE_URL: database.url },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -26,7 +25,7 @@ describe('the service process', () => {
       });
       expect(Date.now() - started).toBeLessThan(5000);
       expect(line).toMatch(
-        /^yeta service listening on http:\/\/127\.0\.0\.1:\d+ \(sqlite:.*push off/,
+        /^yeta service listening on http:\/\/127\.0\.0\.1:\d+ \((sqlite|postgres):.*push off/,
       );
       const origin = /http:\/\/[^ ]+/.exec(line)![0];
       expect(await (await fetch(`${origin}/v1/health`)).json()).toEqual({ status: 'ok' });
@@ -35,7 +34,7 @@ describe('the service process', () => {
       expect(await exit).toBe(0);
     } finally {
       child.kill('SIGKILL');
-      rmSync(dir, { recursive: true, force: true });
+      await database.remove();
     }
   }, 15_000);
 });

@@ -6,8 +6,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { PushClient, PushMessage, PushOutcome } from '../src/push/client.ts';
 import { FcmClient, loadServiceAccount } from '../src/push/fcm.ts';
 import { PushQueue } from '../src/push/queue.ts';
-import { SqliteStore } from '../src/store/sqlite.ts';
-import { openStream, startService } from './helper.ts';
+import type { Store } from '../src/store/store.ts';
+import { openStream, startService, testDatabase } from './helper.ts';
 import type { TestService, User } from './helper.ts';
 
 /** A push client that records what it is asked to send and answers from a script. */
@@ -141,7 +141,10 @@ describe('push notifications', () => {
 });
 
 describe('the push queue', () => {
-  const store = new SqliteStore(':memory:');
+  let store: Store;
+  beforeAll(async () => {
+    store = await (await testDatabase()).open();
+  });
   afterAll(() => store.close());
 
   async function userWithToken(id: string, token: string) {

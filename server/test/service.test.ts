@@ -5,7 +5,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import type { Store } from '../src/store/store.ts';
-import { jpegBase64, logCollector, openStream, startService } from './helper.ts';
+import {
+  jpegBase64,
+  logCollector,
+  openStream,
+  startService,
+  storeKind,
+  testDatabase,
+} from './helper.ts';
 import type { TestService } from './helper.ts';
 
 describe('logs', () => {
@@ -70,11 +77,13 @@ describe('logs', () => {
 
 describe('failures inside the service', () => {
   it('answer 500 internal without a stack trace', async () => {
-    const real = new SqliteStore(':memory:');
+    const real = await (await testDatabase()).open();
     let broken = false;
     const store: Store = {
       transaction: (work) =>
         broken ? Promise.reject(new Error('disk on fire at /secret/path')) : real.transaction(work),
+      countHit: (...hit) => real.countHit(...hit),
+      onRemoteChanges: (listener) => real.onRemoteChanges(listener),
       close: () => real.close(),
     };
     const svc = await startService({ store });
@@ -218,7 +227,7 @@ describe('stopping', () => {
   });
 });
 
-describe('the store on a file', () => {
+describe.runIf(storeKind === 'sqlite')('the store on a file', () => {
   it('runs in WAL mode and keeps data across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'yeta-store-'));
     try {

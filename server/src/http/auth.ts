@@ -18,7 +18,7 @@ export function installAuth(scope: FastifyInstance, ctx: HttpContext): void {
     if (!match) throw refuse.unauthorized();
     request.userId = await ctx.yeta.authenticate(match[1]!);
     if (request.method !== 'GET' && request.method !== 'HEAD') {
-      ctx.mutationLimiter.hit(credentialHash(match[1]!));
+      await ctx.mutationLimiter.hit(credentialHash(match[1]!));
     }
   });
 }

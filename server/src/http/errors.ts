@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError } from '../service/errors.ts';
+import { StoreUnavailableError } from '../store/store.ts';
 
 export interface ErrorBody {
   error: string;
@@ -78,6 +79,16 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (err.validation) {
       const sentence = validationSentence(err.validation as AjvError[]);
       return sendError(reply, 400, 'invalid_request', sentence);
+    }
+    if (err instanceof StoreUnavailableError) {
+      request.log.warn({ err }, 'database unavailable');
+      reply.header('Retry-After', '1');
+      return sendError(
+        reply,
+        503,
+        'unavailable',
+        'The service is briefly unavailable. Try again shortly.',
+      );
     }
     const known = FRAMEWORK_ERRORS[err.code];
     if (known) return sendError(reply, ...known);

@@ -28,7 +28,7 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
       schema: { body: signupBody },
       bodyLimit: SIGNUP_BODY_LIMIT,
       config: { auth: false },
-      onRequest: async (request) => ctx.signupLimiter.hit(request.ip),
+      onRequest: (request) => ctx.signupLimiter.hit(request.ip),
     },
     async (request) => {
       const { credential } = await ctx.yeta.signup({

@@ -1,29 +1,22 @@
 import { refuse } from '../service/errors.ts';
+import type { Store } from '../store/store.ts';
 
-/** A fixed-window counter per key: at most `max` hits per `windowMs`. */
+/**
+ * At most `max` hits per key in a fixed window of `windowMs`. The counters live in the store,
+ * so that every service instance on the same database counts the same hits.
+ */
 export class RateLimiter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    private readonly store: Pick<Store, 'countHit'>,
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
-    private readonly now: () => number = Date.now,
+    private readonly now: () => Date = () => new Date(),
   ) {}
 
   /** Counts one hit for `key`; refuses with 429 when the window is full. */
-  hit(key: string): void {
-    const t = this.now();
-    let w = this.windows.get(key);
-    if (!w || t - w.start >= this.windowMs) {
-      if (this.windows.size > 10_000) this.sweep(t);
-      w = { start: t, count: 0 };
-      this.windows.set(key, w);
-    }
-    w.count += 1;
-    if (w.count > this.max) throw refuse.rateLimited();
-  }
-
-  private sweep(t: number): void {
-    for (const [key, w] of this.windows) if (t - w.start >= this.windowMs) this.windows.delete(key);
+  async hit(key: string): Promise<void> {
+    const hits = await this.store.countHit(`${this.name}:${key}`, this.windowMs, this.now());
+    if (hits > this.max) throw refuse.rateLimited();
   }
 }

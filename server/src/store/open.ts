@@ -1,20 +1,28 @@
 import { isAbsolute, resolve } from 'node:path';
+import { PgStore } from './postgres.ts';
 import { SqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
 /**
- * Opens the store named by a DATABASE_URL: "sqlite::memory:" or "sqlite:<path>", a relative
- * path being taken from `baseDir`. PostgreSQL URLs are recognised but not supported yet.
+ * Opens the store named by a DATABASE_URL: "sqlite::memory:", "sqlite:<path>" (a relative path
+ * is taken from `baseDir`), or "postgres://…" / "postgresql://…".
  */
-export function openStore(url: string, baseDir: string): Store {
+export async function openStore(url: string, baseDir: string): Promise<Store> {
   if (url === 'sqlite::memory:') return new SqliteStore(':memory:');
   if (url.startsWith('sqlite:')) {
     const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
     return new SqliteStore(isAbsolute(path) ? path : resolve(baseDir, path));
   }
-  if (/^postgres(ql)?:\/\//.test(url)) {
-    throw new Error('PostgreSQL is not supported yet; use a sqlite: DATABASE_URL.');
-  }
-  throw new Error(`Unsupported DATABASE_URL "${url}".`);
+  if (/^postgres(ql)?:\/\//.test(url)) return PgStore.open(url);
+  throw new Error(`Unsupported DATABASE_URL "${shownUrl(url)}".`);
+}
+
+/** A DATABASE_URL as it may be shown or logged: without a password. */
+export function shownUrl(url: string): string {
+  if (!URL.canParse(url) || !/^postgres(ql)?:/.test(url)) return url.replace(/\/\/[^@/]*@/, '//');
+  const u = new URL(url);
+  if (u.password) u.password = '[redacted]';
+  if (u.searchParams.has('password')) u.searchParams.set('password', '[redacted]');
+  return u.toString();
 }

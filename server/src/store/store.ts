@@ -3,8 +3,8 @@
 //
 // All reads and writes happen inside `transaction`, which runs its function as one atomic,
 // isolated unit: concurrent transactions behave as if they ran one after the other. (SQLite
-// gets there by running them one at a time; a PostgreSQL implementation would use SERIALIZABLE
-// isolation and run the function again after a serialization failure, which is why the function
+// gets there by running them one at a time; PostgreSQL uses SERIALIZABLE
+// isolation and runs the function again after a serialization failure, which is why the function
 // has no effects outside the transaction: events and notifications follow the commit.)
 
 export interface Person {
@@ -86,6 +86,12 @@ export interface Message {
 }
 
 export interface StoreTx {
+  /**
+   * Tells the other service instances that share the database, once this transaction commits,
+   * that these users' states changed. A store that no other instance shares ignores it.
+   */
+  announce(userIds: readonly string[]): Promise<void>;
+
   insertProfile(profile: NewProfile, now: Date): Promise<void>;
   profile(id: string): Promise<Profile | undefined>;
   /** The people with these ids that exist, in no particular order. */
@@ -155,7 +161,30 @@ export interface StoreTx {
   messages(groupId: string): Promise<Message[]>;
 }
 
+/** Hears the changes that other service instances announced. */
+export interface RemoteChanges {
+  changed(userIds: readonly string[]): void;
+  /** Announcements may have been missed (the connection was lost): any state may have changed. */
+  missed(): void;
+}
+
 export interface Store {
   transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T>;
+  /**
+   * Counts one hit of `key` in a fixed window of `windowMs` that starts at the key's first hit,
+   * and returns the hits in the current window, counted across every instance. It runs on its
+   * own, outside any transaction.
+   */
+  countHit(key: string, windowMs: number, now: Date): Promise<number>;
+  /** Listens to other instances' announcements; returns the function that stops listening. */
+  onRemoteChanges(listener: RemoteChanges): () => void;
   close(): Promise<void>;
+}
+
+/** The database cannot be reached (it is down or restarting); the request may be retried. */
+export class StoreUnavailableError extends Error {
+  constructor(cause: unknown) {
+    super('The database is unavailable.', { cause });
+    this.name = 'StoreUnavailableError';
+  }
 }

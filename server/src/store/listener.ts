@@ -1,0 +1,85 @@
+import pg from 'pg';
+import { decodeNotice } from './notices.ts';
+import type { RemoteChanges } from './store.ts';
+
+const RETRY_MIN_MS = 100;
+const RETRY_MAX_MS = 2000;
+
+// Unref'd, so that a reconnection wait never holds a stopping process.
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
+
+/**
+ * One connection that LISTENs on the change channel and hands other instances' notices to the
+ * listeners. When the connection is lost it reconnects on its own, and then tells the
+ * listeners that notices may have been missed.
+ */
+export class ChangeListener {
+  private readonly listeners = new Set<RemoteChanges>();
+  private client: pg.Client | undefined;
+  private closed = false;
+
+  constructor(
+    private readonly config: pg.ClientConfig,
+    private readonly channel: string,
+    private readonly origin: string,
+  ) {}
+
+  /** Resolves once the first connection listens; a failure of that first one is thrown. */
+  async start(): Promise<void> {
+    const first = await this.connect();
+    void this.keep(first);
+  }
+
+  add(listener: RemoteChanges): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  private async connect(): Promise<pg.Client> {
+    const client = new pg.Client(this.config);
+    // A lost connection also ends it; the loop below reconnects.
+    client.on('error', () => undefined);
+    try {
+      await client.connect();
+      await client.query(`LISTEN ${client.escapeIdentifier(this.channel)}`);
+    } catch (error) {
+      await client.end().catch(() => undefined);
+      throw error;
+    }
+    client.on('notification', (n) => {
+      const notice = decodeNotice(n.payload);
+      if (!notice || notice.from === this.origin) return;
+      for (const l of this.listeners) l.changed(notice.users);
+    });
+    return client;
+  }
+
+  private async keep(first: pg.Client): Promise<void> {
+    let client: pg.Client | undefined = first;
+    let delay = RETRY_MIN_MS;
+    while (!this.closed) {
+      if (client) {
+        this.client = client;
+        await new Promise((resolve) => client!.once('end', resolve));
+        this.client = undefined;
+        client = undefined;
+        continue;
+      }
+      await sleep(delay);
+      if (this.closed) return;
+      try {
+        client = await this.connect();
+        delay = RETRY_MIN_MS;
+        if (this.closed) await client.end();
+        else for (const l of this.listeners) l.missed();
+      } catch {
+        delay = Math.min(delay * 2, RETRY_MAX_MS);
+      }
+    }
+  }
+
+  async close(): Promise<void> {
+    this.closed = true;
+    await this.client?.end().catch(() => undefined);
+  }
+}

@@ -1,0 +1,44 @@
+// The payloads of PostgreSQL notifications that tell other instances whose state changed.
+// A payload must stay under 8000 bytes, so a long list of users is split over several.
+
+const LIMIT = 7900;
+
+export interface Notice {
+  /** The instance that made the change; it has told its own streams already. */
+  from: string;
+  users: string[];
+}
+
+/** The payloads that together name every user, each under the size PostgreSQL accepts. */
+export function encodeNotices(from: string, users: readonly string[]): string[] {
+  const payloads: string[] = [];
+  const empty = Buffer.byteLength(JSON.stringify({ from, users: [] }));
+  let batch: string[] = [];
+  let size = empty;
+  for (const id of users) {
+    const cost = Buffer.byteLength(JSON.stringify(id)) + 1; // with its comma
+    if (batch.length > 0 && size + cost > LIMIT) {
+      payloads.push(JSON.stringify({ from, users: batch }));
+      batch = [];
+      size = empty;
+    }
+    batch.push(id);
+    size += cost;
+  }
+  if (batch.length > 0) payloads.push(JSON.stringify({ from, users: batch }));
+  return payloads;
+}
+
+/** The notice in a payload, or undefined for anything else on the channel. */
+export function decodeNotice(payload: string | undefined): Notice | undefined {
+  try {
+    const n = JSON.parse(payload ?? '') as Partial<Notice>;
+    const valid =
+      typeof n.from === 'string' &&
+      Array.isArray(n.users) &&
+      n.users.every((u) => typeof u === 'string');
+    return valid ? (n as Notice) : undefined;
+  } catch {
+    return undefined;
+  }
+}

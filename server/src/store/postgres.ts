@@ -1,0 +1,252 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import { ChangeListener } from './listener.ts';
+import { migrationsFor } from './migrations.ts';
+import { encodeNotices } from './notices.ts';
+import { HitCounter, SqlTx } from './sql.ts';
+import type { Params, SqlConnection, SqlDialect } from './sql.ts';
+import { StoreUnavailableError } from './store.ts';
+import type { RemoteChanges, Store, StoreTx } from './store.ts';
+
+const dialect: SqlDialect = {
+  inList: (column, param) => `${column} = ANY(CAST(${param} AS text[]))`,
+  list: (ids) => [...ids],
+};
+
+export const DEFAULT_CHANNEL = 'yeta_changes';
+
+/** Attempts of a transaction that keeps meeting serialisation failures or deadlocks. */
+const MAX_ATTEMPTS = 10;
+// Both stores' migrations are one list; instances starting at once apply it one at a time.
+const MIGRATION_LOCK = 0x79657461;
+
+const RETRYABLE = new Set(['40001', '40P01']);
+// Connection failures, server shutdowns, start-ups and a full server.
+const UNAVAILABLE = /^(08...|57P0[123]|53300)$/;
+const SOCKET_ERRORS = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'ENOTFOUND',
+  'EHOSTUNREACH',
+  'EAI_AGAIN',
+]);
+
+function unavailable(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  const code = (error as { code?: unknown }).code;
+  if (error instanceof pg.DatabaseError) return UNAVAILABLE.test(code as string);
+  if (typeof code === 'string' && SOCKET_ERRORS.has(code)) return true;
+  // What the client says when the connection drops under it or a connection takes too long.
+  return /connection terminated|connection error|not queryable|timeout exceeded/i.test(
+    error.message,
+  );
+}
+
+const retryable = (error: unknown) =>
+  error instanceof pg.DatabaseError && RETRYABLE.has(error.code ?? '');
+
+const unavailableOr = (error: unknown) =>
+  unavailable(error) ? new StoreUnavailableError(error) : error;
+
+interface Compiled {
+  name: string;
+  text: string;
+  /** For named parameters: the name of each $n in order. */
+  names?: string[];
+}
+
+const compiled = new Map<string, Compiled>();
+
+/** `?` and `@name` placeholders as PostgreSQL's `$n`, each text a named prepared statement. */
+function compile(sql: string, named: boolean): Compiled {
+  let c = compiled.get(sql);
+  if (!c) {
+    const name = `yeta_${compiled.size + 1}`;
+    if (named) {
+      const names: string[] = [];
+      const text = sql.replace(/@([a-z_]+)/gi, (_, n: string) => {
+        const at = names.indexOf(n);
+        return `$${(at < 0 ? names.push(n) : at + 1).toString()}`;
+      });
+      c = { name, text, names };
+    } else {
+      let i = 0;
+      c = { name, text: sql.replace(/\?/g, () => `$${(++i).toString()}`) };
+    }
+    compiled.set(sql, c);
+  }
+  return c;
+}
+
+class PgConnection implements SqlConnection {
+  constructor(private readonly client: pg.Pool | pg.PoolClient) {}
+
+  private async query<R extends pg.QueryResultRow>(sql: string, params: Params) {
+    const named = !Array.isArray(params);
+    const c = compile(sql, named);
+    const values = named
+      ? c.names!.map((n) => (params as Record<string, unknown>)[n])
+      : (params as unknown[]);
+    try {
+      return await this.client.query<R>({ name: c.name, text: c.text, values });
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  async all<R>(sql: string, params: Params = []): Promise<R[]> {
+    return (await this.query(sql, params)).rows as R[];
+  }
+
+  async run(sql: string, params: Params = []): Promise<number> {
+    return (await this.query(sql, params)).rowCount ?? 0;
+  }
+}
+
+class PgTx extends SqlTx {
+  constructor(
+    private readonly connection: PgConnection,
+    private readonly channel: string,
+    private readonly origin: string,
+  ) {
+    super(connection, dialect);
+  }
+
+  // Notifications are sent at commit, and never when the transaction rolls back.
+  override async announce(userIds: readonly string[]): Promise<void> {
+    for (const payload of encodeNotices(this.origin, userIds)) {
+      await this.connection.run('SELECT pg_notify(?, ?)', [this.channel, payload]);
+    }
+  }
+}
+
+export interface PgOptions {
+  /** The notification channel shared by the instances of one deployment. */
+  channel?: string;
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * PostgreSQL through a pool of `pg` connections. Transactions run SERIALIZABLE and are run
+ * again after a serialisation failure or a deadlock; the transaction bodies have no effects
+ * outside the database, so a second run is safe. A lost connection makes the request fail
+ * with StoreUnavailableError, and the pool connects afresh for the next one.
+ */
+export class PgStore implements Store {
+  private readonly origin = randomUUID();
+  private readonly hits = new HitCounter();
+  private readonly listener: ChangeListener;
+
+  private constructor(
+    private readonly pool: pg.Pool,
+    config: pg.ClientConfig,
+    private readonly channel: string,
+  ) {
+    this.listener = new ChangeListener(config, channel, this.origin);
+  }
+
+  static async open(url: string, o: PgOptions = {}): Promise<PgStore> {
+    const config: pg.PoolConfig = {
+      connectionString: url,
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    };
+    const pool = new pg.Pool(config);
+    // An idle connection that the server dropped (a restart): the pool discards it.
+    pool.on('error', () => undefined);
+    const channel = o.channel ?? DEFAULT_CHANNEL;
+    try {
+      await migrate(pool);
+      const store = new PgStore(pool, config, channel);
+      await store.listener.start();
+      return store;
+    } catch (error) {
+      await pool.end();
+      throw error;
+    }
+  }
+
+  async transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
+    for (let attempt = 1; ; attempt++) {
+      const client = await this.pool.connect().catch((error: unknown) => {
+        throw unavailableOr(error);
+      });
+      const connection = new PgConnection(client);
+      let broken: Error | undefined;
+      try {
+        await connection.run('BEGIN ISOLATION LEVEL SERIALIZABLE');
+        const result = await work(new PgTx(connection, this.channel, this.origin));
+        await connection.run('COMMIT');
+        return result;
+      } catch (error) {
+        broken = await rollback(connection, error);
+        if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
+      } finally {
+        client.release(broken);
+      }
+      await sleep(Math.random() * Math.min(100, 2 ** attempt));
+    }
+  }
+
+  countHit(key: string, windowMs: number, now: Date): Promise<number> {
+    return this.hits.count(new PgConnection(this.pool), key, windowMs, now);
+  }
+
+  onRemoteChanges(listener: RemoteChanges): () => void {
+    return this.listener.add(listener);
+  }
+
+  async close(): Promise<void> {
+    await this.listener.close();
+    await this.pool.end();
+  }
+}
+
+/** Rolls back after a failure; returns an error when the connection is no longer fit for use. */
+async function rollback(connection: PgConnection, failure: unknown): Promise<Error | undefined> {
+  if (failure instanceof StoreUnavailableError) return failure;
+  try {
+    await connection.run('ROLLBACK');
+    return undefined;
+  } catch (error) {
+    return error instanceof Error ? error : new Error(String(error));
+  }
+}
+
+async function migrate(pool: pg.Pool): Promise<void> {
+  const client = await pool.connect();
+  try {
+    await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
+    try {
+      await client.query(
+        'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT)',
+      );
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM schema_migrations',
+      );
+      const done = new Set(rows.map((r) => r.version));
+      for (const m of migrationsFor('postgres')) {
+        if (done.has(m.version)) continue;
+        await client.query('BEGIN');
+        try {
+          await client.query(m.sql);
+          await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+            m.version,
+            m.name,
+          ]);
+          await client.query('COMMIT');
+        } catch (error) {
+          await client.query('ROLLBACK');
+          throw error;
+        }
+      }
+    } finally {
+      await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
+    }
+  } finally {
+    client.release();
+  }
+}

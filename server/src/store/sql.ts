@@ -1,0 +1,487 @@
+// The storage operations in SQL that both SQLite and PostgreSQL understand. Each store supplies
+// a connection that runs one statement at a time and the few phrases its dialect spells its own
+// way; values always travel as parameters, never inside the SQL text.
+
+import type {
+  Credential,
+  Group,
+  Message,
+  NewProfile,
+  Person,
+  Photo,
+  Profile,
+  Proposal,
+  ProposalStatus,
+  PushToken,
+  Signup,
+  StoreTx,
+  Submission,
+  Vote,
+} from './store.ts';
+
+/** Positional (`?`) or named (`@name`) parameters of one statement. */
+export type Params = readonly unknown[] | Readonly<Record<string, unknown>>;
+
+export interface SqlConnection {
+  all<R>(sql: string, params?: Params): Promise<R[]>;
+  /** Runs a statement and returns the number of rows it changed. */
+  run(sql: string, params?: Params): Promise<number>;
+}
+
+export interface SqlDialect {
+  /** A condition: `column` is one of the strings in the list parameter `param`. */
+  inList(column: string, param: string): string;
+  /** The value to bind for a list parameter. */
+  list(ids: readonly string[]): unknown;
+}
+
+const COUNT_HIT = `
+  INSERT INTO rate_windows (key, expires_at, hits) VALUES (@key, @expires, 1)
+  ON CONFLICT (key) DO UPDATE SET
+    hits = CASE WHEN rate_windows.expires_at > @now THEN rate_windows.hits + 1 ELSE 1 END,
+    expires_at = CASE WHEN rate_windows.expires_at > @now
+                      THEN rate_windows.expires_at ELSE excluded.expires_at END
+  RETURNING hits`;
+
+/** Rate-limit windows in the database, as one atomic statement per hit. */
+export class HitCounter {
+  private calls = 0;
+
+  async count(db: SqlConnection, key: string, windowMs: number, now: Date): Promise<number> {
+    const t = now.getTime();
+    // Ended windows are forgotten now and then, so that the table stays small.
+    if (++this.calls % 1000 === 0)
+      await db.run('DELETE FROM rate_windows WHERE expires_at <= ?', [t]);
+    const [row] = await db.all<{ hits: number }>(COUNT_HIT, { key, expires: t + windowMs, now: t });
+    return row!.hits;
+  }
+}
+
+interface ProfileRow {
+  id: string;
+  name: string;
+  invite_code: string;
+  demo: number;
+}
+
+const toProfile = (r: ProfileRow): Profile => ({
+  id: r.id,
+  name: r.name,
+  inviteCode: r.invite_code,
+  demo: r.demo === 1,
+});
+
+interface VoteRow {
+  voter_id: string;
+  target_id: string;
+  yes: number;
+}
+
+const toVote = (r: VoteRow): Vote => ({
+  voterId: r.voter_id,
+  targetId: r.target_id,
+  yes: r.yes === 1,
+});
+
+const iso = (d: Date) => d.toISOString();
+
+const ordered = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b, a]);
+
+export class SqlTx implements StoreTx {
+  constructor(
+    private readonly db: SqlConnection,
+    private readonly dialect: SqlDialect,
+  ) {}
+
+  private async get<R>(sql: string, params?: Params): Promise<R | undefined> {
+    return (await this.db.all<R>(sql, params))[0];
+  }
+
+  private run(sql: string, params?: Params): Promise<number> {
+    return this.db.run(sql, params);
+  }
+
+  private inIds(column: string): string {
+    return this.dialect.inList(column, '@ids');
+  }
+
+  /** Nothing to tell by default: only a store shared by several instances announces. */
+  async announce(_userIds: readonly string[]): Promise<void> {}
+
+  async insertProfile(p: NewProfile, now: Date): Promise<void> {
+    await this.run(
+      'INSERT INTO profiles (id, name, invite_code, demo, created_at) VALUES (?, ?, ?, ?, ?)',
+      [p.id, p.name, p.inviteCode, p.demo ? 1 : 0, iso(now)],
+    );
+    await this.run('INSERT INTO photos (profile_id, bytes, etag) VALUES (?, ?, ?)', [
+      p.id,
+      p.photo,
+      p.photoEtag,
+    ]);
+  }
+
+  async profile(id: string): Promise<Profile | undefined> {
+    const r = await this.get<ProfileRow>(
+      'SELECT id, name, invite_code, demo FROM profiles WHERE id = ?',
+      [id],
+    );
+    return r ? toProfile(r) : undefined;
+  }
+
+  async people(ids: readonly string[]): Promise<Person[]> {
+    if (ids.length === 0) return [];
+    return this.db.all<Person>(`SELECT id, name FROM profiles WHERE ${this.inIds('id')}`, {
+      ids: this.dialect.list(ids),
+    });
+  }
+
+  photo(profileId: string): Promise<Photo | undefined> {
+    return this.get<Photo>('SELECT bytes, etag FROM photos WHERE profile_id = ?', [profileId]);
+  }
+
+  async profileByInviteCode(code: string): Promise<Profile | undefined> {
+    const r = await this.get<ProfileRow>(
+      'SELECT id, name, invite_code, demo FROM profiles WHERE invite_code = ?',
+      [code],
+    );
+    return r ? toProfile(r) : undefined;
+  }
+
+  async demoProfiles(): Promise<Profile[]> {
+    const rows = await this.db.all<ProfileRow>(
+      'SELECT id, name, invite_code, demo FROM profiles WHERE demo = 1 ORDER BY created_at, id',
+    );
+    return rows.map(toProfile);
+  }
+
+  async humanProfileIds(): Promise<string[]> {
+    const rows = await this.db.all<{ id: string }>('SELECT id FROM profiles WHERE demo = 0');
+    return rows.map((r) => r.id);
+  }
+
+  async insertCredential(hash: string, profileId: string, now: Date): Promise<void> {
+    await this.run('INSERT INTO credentials (hash, profile_id, created_at) VALUES (?, ?, ?)', [
+      hash,
+      profileId,
+      iso(now),
+    ]);
+  }
+
+  async credential(hash: string): Promise<Credential | undefined> {
+    const r = await this.get<{ profile_id: string; retired_at: string | null }>(
+      'SELECT profile_id, retired_at FROM credentials WHERE hash = ?',
+      [hash],
+    );
+    return r ? { profileId: r.profile_id, retired: r.retired_at != null } : undefined;
+  }
+
+  async retireCredential(hash: string, now: Date): Promise<void> {
+    await this.run('UPDATE credentials SET retired_at = ? WHERE hash = ? AND retired_at IS NULL', [
+      iso(now),
+      hash,
+    ]);
+  }
+
+  async signup(submissionId: string): Promise<Signup | undefined> {
+    const r = await this.get<{
+      submission_id: string;
+      fingerprint: string;
+      profile_id: string;
+      credential_hash: string;
+    }>(
+      'SELECT submission_id, fingerprint, profile_id, credential_hash FROM signups WHERE submission_id = ?',
+      [submissionId],
+    );
+    return r
+      ? {
+          submissionId: r.submission_id,
+          fingerprint: r.fingerprint,
+          profileId: r.profile_id,
+          credentialHash: r.credential_hash,
+        }
+      : undefined;
+  }
+
+  async saveSignup(s: Signup): Promise<void> {
+    await this.run(
+      `INSERT INTO signups (submission_id, fingerprint, profile_id, credential_hash) VALUES (?, ?, ?, ?)
+       ON CONFLICT (submission_id) DO UPDATE SET credential_hash = excluded.credential_hash`,
+      [s.submissionId, s.fingerprint, s.profileId, s.credentialHash],
+    );
+  }
+
+  submission(profileId: string, submissionId: string): Promise<Submission | undefined> {
+    return this.get<Submission>(
+      'SELECT kind, fingerprint, outcome FROM submissions WHERE profile_id = ? AND submission_id = ?',
+      [profileId, submissionId],
+    );
+  }
+
+  async saveSubmission(
+    profileId: string,
+    submissionId: string,
+    s: Submission,
+    now: Date,
+  ): Promise<void> {
+    await this.run(
+      'INSERT INTO submissions (profile_id, submission_id, kind, fingerprint, outcome, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [profileId, submissionId, s.kind, s.fingerprint, s.outcome, iso(now)],
+    );
+  }
+
+  friends(profileId: string): Promise<Person[]> {
+    return this.db.all<Person>(
+      `SELECT p.id, p.name FROM friendships f
+         JOIN profiles p ON p.id = CASE WHEN f.profile_a = @id THEN f.profile_b ELSE f.profile_a END
+        WHERE f.profile_a = @id OR f.profile_b = @id`,
+      { id: profileId },
+    );
+  }
+
+  async areFriends(a: string, b: string): Promise<boolean> {
+    const found = await this.get(
+      'SELECT 1 FROM friendships WHERE profile_a = ? AND profile_b = ?',
+      [...ordered(a, b)],
+    );
+    return found !== undefined;
+  }
+
+  async addFriendship(a: string, b: string, now: Date): Promise<boolean> {
+    const added = await this.run(
+      'INSERT INTO friendships (profile_a, profile_b, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+      [...ordered(a, b), iso(now)],
+    );
+    return added > 0;
+  }
+
+  async removeFriendship(a: string, b: string): Promise<boolean> {
+    const removed = await this.run(
+      'DELETE FROM friendships WHERE profile_a = ? AND profile_b = ?',
+      [...ordered(a, b)],
+    );
+    return removed > 0;
+  }
+
+  async savePushToken(t: PushToken, now: Date): Promise<void> {
+    await this.run(
+      `INSERT INTO push_tokens (token, profile_id, platform, updated_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET profile_id = excluded.profile_id,
+         platform = excluded.platform, updated_at = excluded.updated_at`,
+      [t.token, t.profileId, t.platform, iso(now)],
+    );
+  }
+
+  async deletePushToken(token: string, profileId?: string): Promise<void> {
+    if (profileId === undefined) await this.run('DELETE FROM push_tokens WHERE token = ?', [token]);
+    else {
+      await this.run('DELETE FROM push_tokens WHERE token = ? AND profile_id = ?', [
+        token,
+        profileId,
+      ]);
+    }
+  }
+
+  async pushTokens(profileId: string): Promise<PushToken[]> {
+    const rows = await this.db.all<{ token: string; profile_id: string; platform: string }>(
+      'SELECT token, profile_id, platform FROM push_tokens WHERE profile_id = ? ORDER BY updated_at',
+      [profileId],
+    );
+    return rows.map((r) => ({ token: r.token, profileId: r.profile_id, platform: r.platform }));
+  }
+
+  // ---- the app day ------------------------------------------------------------------------
+
+  async votesBy(day: string, voterId: string): Promise<Vote[]> {
+    const rows = await this.db.all<VoteRow>(
+      'SELECT voter_id, target_id, yes FROM votes WHERE day_key = ? AND voter_id = ?',
+      [day, voterId],
+    );
+    return rows.map(toVote);
+  }
+
+  async vote(day: string, voterId: string, targetId: string): Promise<Vote | undefined> {
+    const r = await this.get<VoteRow>(
+      'SELECT voter_id, target_id, yes FROM votes WHERE day_key = ? AND voter_id = ? AND target_id = ?',
+      [day, voterId, targetId],
+    );
+    return r ? toVote(r) : undefined;
+  }
+
+  async votesAmong(day: string, ids: readonly string[]): Promise<Vote[]> {
+    const rows = await this.db.all<VoteRow>(
+      `SELECT voter_id, target_id, yes FROM votes
+        WHERE day_key = @day AND ${this.inIds('voter_id')} AND ${this.inIds('target_id')}`,
+      { day, ids: this.dialect.list(ids) },
+    );
+    return rows.map(toVote);
+  }
+
+  async insertVote(day: string, v: Vote, now: Date): Promise<void> {
+    await this.run(
+      'INSERT INTO votes (day_key, voter_id, target_id, yes, created_at) VALUES (?, ?, ?, ?, ?)',
+      [day, v.voterId, v.targetId, v.yes ? 1 : 0, iso(now)],
+    );
+  }
+
+  async groupsOf(day: string, ids: readonly string[]): Promise<Group[]> {
+    if (ids.length === 0) return [];
+    const rows = await this.db.all<{
+      id: string;
+      plan_time: string | null;
+      plan_location: string | null;
+      profile_id: string;
+    }>(
+      `SELECT g.id, g.plan_time, g.plan_location, m.profile_id
+         FROM groups g JOIN group_members m ON m.group_id = g.id AND m.left_at IS NULL
+        WHERE g.day_key = @day AND g.ended_at IS NULL AND g.id IN (
+          SELECT group_id FROM group_members
+           WHERE day_key = @day AND left_at IS NULL AND ${this.inIds('profile_id')})
+        ORDER BY g.created_at, g.id, m.joined_at, m.profile_id`,
+      { day, ids: this.dialect.list(ids) },
+    );
+    const groups = new Map<string, Group>();
+    for (const r of rows) {
+      let g = groups.get(r.id);
+      if (!g) {
+        g = { id: r.id, memberIds: [], time: r.plan_time, location: r.plan_location };
+        groups.set(r.id, g);
+      }
+      g.memberIds.push(r.profile_id);
+    }
+    return [...groups.values()];
+  }
+
+  async insertGroup(day: string, id: string, memberIds: readonly string[], now: Date) {
+    await this.run('INSERT INTO groups (id, day_key, created_at) VALUES (?, ?, ?)', [
+      id,
+      day,
+      iso(now),
+    ]);
+    for (const m of memberIds) {
+      await this.run(
+        'INSERT INTO group_members (group_id, profile_id, day_key, joined_at) VALUES (?, ?, ?, ?)',
+        [id, m, day, iso(now)],
+      );
+    }
+  }
+
+  async leaveGroup(groupId: string, profileId: string, now: Date): Promise<void> {
+    await this.run(
+      'UPDATE group_members SET left_at = ? WHERE group_id = ? AND profile_id = ? AND left_at IS NULL',
+      [iso(now), groupId, profileId],
+    );
+  }
+
+  async endGroup(groupId: string, now: Date): Promise<void> {
+    await this.run('UPDATE groups SET ended_at = ? WHERE id = ? AND ended_at IS NULL', [
+      iso(now),
+      groupId,
+    ]);
+    await this.run('UPDATE group_members SET left_at = ? WHERE group_id = ? AND left_at IS NULL', [
+      iso(now),
+      groupId,
+    ]);
+  }
+
+  async setPlan(groupId: string, time: string | null, location: string | null): Promise<void> {
+    await this.run('UPDATE groups SET plan_time = ?, plan_location = ? WHERE id = ?', [
+      time,
+      location,
+      groupId,
+    ]);
+  }
+
+  async insertProposal(
+    day: string,
+    p: { id: string; proposerId: string; memberIds: readonly string[] },
+    now: Date,
+  ): Promise<void> {
+    await this.run(
+      "INSERT INTO proposals (id, day_key, proposer_id, status, created_at) VALUES (?, ?, ?, 'open', ?)",
+      [p.id, day, p.proposerId, iso(now)],
+    );
+    for (const [i, m] of p.memberIds.entries()) {
+      await this.run(
+        'INSERT INTO proposal_members (proposal_id, profile_id, position) VALUES (?, ?, ?)',
+        [p.id, m, i],
+      );
+    }
+  }
+
+  private async proposalsWhere(where: string, params: Params): Promise<Proposal[]> {
+    const rows = await this.db.all<{
+      id: string;
+      day_key: string;
+      proposer_id: string;
+      status: ProposalStatus;
+      profile_id: string;
+      approved_at: string | null;
+    }>(
+      `SELECT p.id, p.day_key, p.proposer_id, p.status, m.profile_id, m.approved_at
+         FROM proposals p JOIN proposal_members m ON m.proposal_id = p.id
+        WHERE ${where}
+        ORDER BY p.created_at, p.id, m.position`,
+      params,
+    );
+    const out = new Map<string, Proposal>();
+    for (const r of rows) {
+      let p = out.get(r.id);
+      if (!p) {
+        p = {
+          id: r.id,
+          dayKey: r.day_key,
+          proposerId: r.proposer_id,
+          status: r.status,
+          memberIds: [],
+          approvedIds: [],
+        };
+        out.set(r.id, p);
+      }
+      p.memberIds.push(r.profile_id);
+      if (r.approved_at != null) p.approvedIds.push(r.profile_id);
+    }
+    return [...out.values()];
+  }
+
+  async proposal(id: string): Promise<Proposal | undefined> {
+    return (await this.proposalsWhere('p.id = @id', { id }))[0];
+  }
+
+  async openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]> {
+    if (ids.length === 0) return [];
+    return this.proposalsWhere(
+      `p.day_key = @day AND p.status = 'open' AND p.id IN (
+         SELECT proposal_id FROM proposal_members WHERE ${this.inIds('profile_id')})`,
+      { day, ids: this.dialect.list(ids) },
+    );
+  }
+
+  async approve(proposalId: string, profileId: string, now: Date): Promise<void> {
+    await this.run(
+      'UPDATE proposal_members SET approved_at = ? WHERE proposal_id = ? AND profile_id = ? AND approved_at IS NULL',
+      [iso(now), proposalId, profileId],
+    );
+  }
+
+  async setProposalStatus(proposalId: string, status: ProposalStatus, now: Date): Promise<void> {
+    await this.run('UPDATE proposals SET status = ?, closed_at = ? WHERE id = ?', [
+      status,
+      status === 'open' ? null : iso(now),
+      proposalId,
+    ]);
+  }
+
+  async insertMessage(groupId: string, m: Message, now: Date): Promise<void> {
+    await this.run(
+      'INSERT INTO messages (id, group_id, sender_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
+      [m.id, groupId, m.senderId, m.text, iso(now)],
+    );
+  }
+
+  messages(groupId: string): Promise<Message[]> {
+    return this.db.all<Message>(
+      'SELECT id, sender_id AS "senderId", text FROM messages WHERE group_id = ? ORDER BY seq',
+      [groupId],
+    );
+  }
+}
