@@ -10,24 +10,22 @@ import { signUpMany } from './lib/seed.ts';
 import { inPool } from './lib/pool.ts';
 import { scratchDatabase, startService } from './lib/service.ts';
 import type { Service } from './lib/service.ts';
-import { openFileLimit, openStreams } from './lib/streams.ts';
-import type { EventStream } from './lib/streams.ts';
+import { StreamPool } from './lib/stream-pool.ts';
+import { openFileLimit } from './lib/streams.ts';
 import { percentile, round } from './lib/stats.ts';
 
 const WANTED = form(5_000, 500);
 /** Descriptors besides the streams: the runtime, the database, the seeding connections. */
 const SPARE_FDS = 200;
 const SETTLE_MS = 2_000;
+/** Processes that hold the streams' client ends. */
+const HOLDERS = 4;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** The latencies of the streams that heard a refresh since `since`. */
-async function arrivals(streams: readonly EventStream[], since: number): Promise<number[]> {
-  const deadline = Date.now() + SETTLE_MS;
-  while (Date.now() < deadline && streams.some((s) => s.refreshedAt === undefined)) {
-    await sleep(20);
-  }
-  return streams.flatMap((s) => (s.refreshedAt === undefined ? [] : [s.refreshedAt - since]));
+async function latencies(pool: StreamPool, since: number): Promise<number[]> {
+  return (await pool.arrivals(Date.now() + SETTLE_MS)).map((t) => t - since);
 }
 
 function latencyRow(change: string, streams: number, latencies: number[]): Row {
@@ -52,15 +50,15 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
 }
 
 async function main(): Promise<void> {
-  // Both ends of every stream live on this machine: the service's socket and ours.
-  const fits = Math.floor((openFileLimit() - SPARE_FDS) / 2);
+  // The service holds a socket per stream; the client ends are shared out over the holders.
+  const fits = openFileLimit() - SPARE_FDS;
   const count = Math.min(WANTED, fits);
   if (count < WANTED) {
     console.log(`open-file limit allows ${count} streams, not ${WANTED}: raise "ulimit -Hn"`);
   }
   const db = scratchDatabase();
   const service = await startService('yeta', { DATABASE_URL: db.url });
-  let streams: EventStream[] = [];
+  let pool: StreamPool | undefined;
   try {
     const api = new Api(service.origin);
     const t0 = performance.now();
@@ -73,11 +71,13 @@ async function main(): Promise<void> {
 
     const memory = await memoryPerStream(
       service,
-      async () =>
-        (streams = await openStreams(
+      async () => {
+        pool = await StreamPool.open(
           service.origin,
           people.map((p) => p.credential),
-        )),
+          HOLDERS,
+        );
+      },
       count,
     );
 
@@ -86,16 +86,16 @@ async function main(): Promise<void> {
     const partner = friends[0]!;
     await api.vote(hub, state.dayKey, partner.id, true);
     await sleep(200);
-    for (const s of streams) s.forget();
+    await pool!.forget();
     const voteSent = Date.now();
     await api.vote(partner, state.dayKey, hub.id, true);
-    const matchTold = await arrivals(streams, voteSent);
+    const matchTold = await latencies(pool!, voteSent);
 
     // The day boundary tells every connected user; the service's clock is moved to just before it.
-    for (const s of streams) s.forget();
+    await pool!.forget();
     const boundary = Date.parse(state.resetsAt);
     const offset = await service.skip(boundary - Date.now() - 1_500);
-    const dayTold = await arrivals(streams, boundary - offset);
+    const dayTold = await latencies(pool!, boundary - offset);
 
     printTable(`Event fan-out (${count} open streams; the user has ${friends.length} friends)`, [
       latencyRow('match of the user', count, matchTold),
@@ -109,7 +109,7 @@ async function main(): Promise<void> {
       },
     ]);
   } finally {
-    for (const s of streams) s.close();
+    await pool?.close();
     await service.stop();
     db.remove();
   }
