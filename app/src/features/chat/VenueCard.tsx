@@ -35,6 +35,8 @@ export function VenueCard({ venue, selected, onTap }: Props) {
         onPress={onTap}
         accessibilityRole="button"
         accessibilityState={{ selected }}
+        // The web build turns only the ARIA attribute into a selected state.
+        aria-selected={selected}
         testID={`venue-card-${venue.id}`}
       >
         <View>
