@@ -182,10 +182,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await installWeb(app, settings);
 
   const stopWatching = watchDayBoundaries(() => yeta.day(), clock, hub, options.dayCheckMs);
+  // Changes made on other instances reach this one's streams; after a lost connection, when
+  // some may have been missed, every open stream is told to look again.
+  const stopHearing = store.onRemoteChanges({
+    changed: (ids) => hub.changed(ids),
+    missed: () => hub.changed(hub.connectedUsers()),
+  });
 
   app.addHook('preClose', async () => {
     closing = true;
     stopWatching();
+    stopHearing();
     demo?.stop();
     streams.closeAll();
   });

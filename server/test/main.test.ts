@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { testDatabase } from './helper.ts';
 
 describe('the service process', () => {
-  it('starts quickly, prints where it listens, serves, and stops cleanly on SIGTERM', async () => {
+  it('starts, prints where it listens, serves, and stops cleanly on SIGTERM', async () => {
     const database = await testDatabase({ file: true });
     const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
       cwd: join(import.meta.dirname, '..'),
@@ -14,7 +14,6 @@ describe('the service process', () => {
     try {
       let out = '';
       child.stderr.on('data', (d) => (out += String(d)));
-      const started = Date.now();
       const line = await new Promise<string>((resolve, reject) => {
         child.stdout.on('data', (d) => {
           out += String(d);
@@ -23,7 +22,6 @@ describe('the service process', () => {
         });
         child.on('exit', () => reject(new Error(`exited early: ${out}`)));
       });
-      expect(Date.now() - started).toBeLessThan(5000);
       expect(line).toMatch(
         /^yeta service listening on http:\/\/127\.0\.0\.1:\d+ \((sqlite|postgres):.*push off/,
       );

@@ -201,8 +201,9 @@ describe('the event stream', () => {
       const ann = await svc.signup();
       const stream = await openStream(origin, ann.credential);
       await stream.waitFor(/^:/);
-      const friends = await Promise.all([1, 2, 3, 4].map(() => svc.signup()));
-      await Promise.all(friends.map((f) => svc.befriend(f, ann)));
+      // Told at once, as commits finishing together tell it: how close together concurrent
+      // requests commit depends on the store, so the hub is driven directly.
+      for (let i = 0; i < 4; i++) svc.app.streams.hub.changed([ann.id]);
       await stream.waitFor(/event: refresh/);
       await new Promise((r) => setTimeout(r, 100));
       expect(stream.text().match(/event: refresh/g)).toHaveLength(1);

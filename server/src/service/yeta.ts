@@ -104,13 +104,16 @@ export class Yeta {
   /** Runs `work` in one transaction, then announces what it changed. */
   protected async commit<T>(actor: string | undefined, work: Work<T>): Promise<T> {
     let changes = new ChangeSet();
-    const result = await this.store.transaction((tx) => {
+    const result = await this.store.transaction(async (tx) => {
       // Made afresh on every run, should the store run the transaction again.
       changes = new ChangeSet();
-      return work(tx, changes, this.day());
+      const done = await work(tx, changes, this.day());
+      await tx.announce(changes.users());
+      return done;
     });
     // Every changed user's streams hear of it, the actor's too (another view of the same
-    // profile may be open); notifications go only to the others.
+    // profile may be open), on this instance now and on the others through the announcement;
+    // notifications go only to the others.
     this.hub.changed(changes.users());
     const others = changes.forOthers(actor);
     if (others.size > 0) for (const l of this.listeners) l.changed(others);

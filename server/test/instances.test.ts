@@ -1,0 +1,127 @@
+import { randomUUID } from 'node:crypto';
+import { afterEach, describe, expect, it } from 'vitest';
+import { openStream, startService, storeKind, testDatabase } from './helper.ts';
+import type { TestDatabase, TestService } from './helper.ts';
+
+// Several service instances on one database, as behind a load balancer. SQLite shares a file
+// between the processes of one machine; PostgreSQL also carries events between instances.
+
+describe('two instances on one database', () => {
+  let database: TestDatabase;
+  let one: TestService;
+  let two: TestService;
+
+  async function start(settings: { mutationsPerMinute?: number } = {}) {
+    database = await testDatabase({ file: true });
+    // Both read the same clock, as instances on synchronised machines do.
+    one = await startService({ database, settings });
+    two = await startService({ database, settings, clock: one.clock });
+  }
+
+  afterEach(async () => {
+    await one.close();
+    await two.close();
+    await database.remove();
+  });
+
+  it('count a credential’s mutations together', async () => {
+    await start({ mutationsPerMinute: 3 });
+    const ann = await one.signup();
+    const put = (svc: TestService, i: number) =>
+      svc.request('PUT', '/v1/push', {
+        credential: ann.credential,
+        body: { token: `token-${i}`, platform: 'android' },
+      });
+    const statuses = [];
+    for (const [i, svc] of [one, two, one, two].entries())
+      statuses.push((await put(svc, i)).status);
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+
+  it('keep one submission’s outcome, whichever instance a repeat reaches', async () => {
+    await start();
+    const [ann, bob] = [await one.signup(), await one.signup()];
+    await one.befriend(ann, bob);
+    const day = ann.state.dayKey;
+    await one.request('POST', '/v1/votes', {
+      credential: ann.credential,
+      day,
+      body: { targetId: bob.id, yes: true },
+    });
+    const voted = await two.request('POST', '/v1/votes', {
+      credential: bob.credential,
+      day,
+      body: { targetId: ann.id, yes: true },
+    });
+    const chatId = voted.body.chat.id as string;
+    const body = { submissionId: randomUUID(), chatId, text: 'Fika at six?' };
+    for (const svc of [one, two]) {
+      const res = await svc.request('POST', '/v1/messages', {
+        credential: ann.credential,
+        day,
+        body,
+      });
+      expect(res.status).toBe(200);
+    }
+    const messages = (await one.state(ann)).chat!.messages;
+    expect(messages.map((m) => m.text)).toEqual(['Fika at six?']);
+  });
+
+  it.runIf(storeKind === 'postgres')(
+    'deliver a vote on one to a stream held by the other within a second',
+    async () => {
+      await start();
+      const [ann, bob] = [await one.signup(), await one.signup()];
+      await one.befriend(ann, bob);
+      // The voter's own stream, open on another device that reached the other instance.
+      const stream = await openStream(await two.listen(), ann.credential);
+      await stream.waitFor(/^:/);
+      await one.request('POST', '/v1/votes', {
+        credential: ann.credential,
+        day: ann.state.dayKey,
+        body: { targetId: bob.id, yes: true },
+      });
+      await stream.waitFor(/event: refresh/, 1000);
+      stream.close();
+    },
+  );
+});
+
+describe.runIf(storeKind === 'postgres')('announcements between stores', () => {
+  it('reach the other stores and never come back to the one that made them', async () => {
+    const database = await testDatabase();
+    const [a, b] = [await database.open(), await database.open()];
+    try {
+      const heard: { by: string; users: readonly string[] }[] = [];
+      for (const [by, store] of [
+        ['a', a],
+        ['b', b],
+      ] as const) {
+        store.onRemoteChanges({
+          changed: (users) => heard.push({ by, users }),
+          missed: () => heard.push({ by, users: ['(missed)'] }),
+        });
+      }
+      await a.transaction((tx) => tx.announce(['from-a']));
+      // Rolled back: never announced.
+      await b
+        .transaction(async (tx) => {
+          await tx.announce(['rolled-back']);
+          throw new Error('abandoned');
+        })
+        .catch(() => undefined);
+      const many = Array.from({ length: 600 }, () => randomUUID());
+      await b.transaction((tx) => tx.announce(many));
+      // Notifications arrive in commit order, so once b's last one is in, a's has come too.
+      await expect
+        .poll(() => heard.flatMap((h) => h.users).at(-1), { timeout: 1000 })
+        .toBe(many.at(-1));
+      expect(heard.filter((h) => h.by === 'b').map((h) => h.users)).toEqual([['from-a']]);
+      expect(heard.filter((h) => h.by === 'a').flatMap((h) => h.users)).toEqual(many);
+      expect(heard.filter((h) => h.by === 'a').length).toBeGreaterThan(1);
+    } finally {
+      await a.close();
+      await b.close();
+    }
+  });
+});
