@@ -2,7 +2,7 @@
 // sources nor the address changed since the last one (a cold export takes the better part of a minute).
 import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -39,13 +39,17 @@ export function buildWeb({ apiBaseUrl, outDir = path.join(appDir, 'dist') }) {
     return outDir;
   }
   console.log(`Building the web app for ${apiBaseUrl}…`);
+  // The bundler's cache lives under TMPDIR and holds the inlined service address: a cache of
+  // its own per output keeps two builds for different addresses from mixing their bundles.
+  const cacheDir = `${outDir}.cache`;
+  mkdirSync(cacheDir, { recursive: true });
   const result = spawnSync(
     'npx',
     ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
     {
       cwd: appDir,
       stdio: ['ignore', 'inherit', 'inherit'],
-      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1' },
+      env: { ...process.env, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, CI: '1', TMPDIR: cacheDir },
     },
   );
   if (result.status !== 0) throw new Error('The web build failed.');
