@@ -14,6 +14,7 @@ export default tseslint.config(
       'app/ios/**',
       'e2e/artifacts/**',
       '**/.build/**',
+      '**/*.cache/**',
       'data/**',
     ],
   },
