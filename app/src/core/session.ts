@@ -6,6 +6,7 @@ import { createHttpClient, type HttpClient } from './http_client';
 import { inviteCodeOf, parseLink } from './invite_link';
 import { FormatError, Snapshot, type JsonObject } from './models';
 import { ChangeNotifier } from './observable';
+import { codePointLength } from './text';
 
 /** Where the device credential is kept between runs. */
 export interface CredentialStore {
@@ -432,7 +433,7 @@ export class Session extends ChangeNotifier {
   /** Creates the profile; true when it and everything after it succeeded. */
   async signup(name: string, photo: Uint8Array, submissionId: string): Promise<boolean> {
     const trimmed = name.trim();
-    const codePoints = [...trimmed].length;
+    const codePoints = codePointLength(trimmed);
     if (
       codePoints < 1 ||
       codePoints > MAX_NAME_CODE_POINTS ||

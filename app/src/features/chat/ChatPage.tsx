@@ -11,7 +11,7 @@ import { Members } from '../../shared/widgets/Members';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { NotificationControls } from '../notifications/NotificationControls';
 import type { PushService } from '../notifications/PushService';
-import { codePointLength } from './codePoints';
+import { codePointLength } from '../../core/text';
 import { graphemeLength } from './graphemeLength';
 import { MessageBubble } from './MessageBubble';
 import { useKeyboardOpen } from './useKeyboardOpen';

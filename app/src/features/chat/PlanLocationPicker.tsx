@@ -11,9 +11,9 @@ import {
 } from 'react-native-paper';
 
 import { ChoiceChip } from './ChoiceChip';
-import { codePointLength } from './codePoints';
+import { codePointLength } from '../../core/text';
 import { focusControl } from './focusControl';
-import { useMountedRef } from './useMountedRef';
+import { useShown } from '../../shared/widgets/useShown';
 import { _VenueBrowser } from './VenueBrowser';
 import type { VenueCatalogue } from './VenueCatalogue';
 import { VenuePhoto } from './VenuePhoto';
@@ -31,7 +31,7 @@ interface Props {
 /** The "where" of the plan: a summary of the chosen place, and a panel to pick or type one. */
 export function PlanLocationPicker({ location, onLocationChange }: Props) {
   const theme = useTheme();
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const [catalogue, setCatalogue] = useState<CatalogueLoad>({ state: 'loading' });
   const currentLoad = useRef(0);
   const [custom, setCustom] = useState(location);

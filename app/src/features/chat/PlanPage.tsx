@@ -9,7 +9,7 @@ import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { ChoiceChip } from './ChoiceChip';
-import { codePointLength } from './codePoints';
+import { codePointLength } from '../../core/text';
 import { PlanLocationPicker } from './PlanLocationPicker';
 import { useStillShown } from './useStillShown';
 

@@ -1,5 +1,5 @@
 import { FormatError, type JsonObject } from '../../core/models';
-import { codePointLength } from './codePoints';
+import { codePointLength } from '../../core/text';
 
 /** One place of the venue catalogue; every text is trimmed and checked when it is read. */
 export class Venue {

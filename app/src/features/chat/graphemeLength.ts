@@ -1,4 +1,4 @@
-import { codePointLength } from './codePoints';
+import { codePointLength } from '../../core/text';
 
 const segmenter =
   typeof Intl.Segmenter === 'function'

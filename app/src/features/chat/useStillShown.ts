@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 
 import type { Session } from '../../core/session';
-import { useMountedRef } from './useMountedRef';
+import { useShown } from '../../shared/widgets/useShown';
 
 /**
  * Whether a page's state is still the one on screen. Pages are keyed by the Session's
@@ -9,7 +9,7 @@ import { useMountedRef } from './useMountedRef';
  * unmounted it.
  */
 export function useStillShown(session: Session): () => boolean {
-  const mounted = useMountedRef();
+  const mounted = useShown();
   const [generation] = useState(session.generation);
   return useCallback(
     () => mounted.current && session.generation === generation,

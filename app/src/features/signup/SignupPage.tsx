@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
+import { codePointLength } from '../../core/text';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { colors } from '../../shared/widgets/theme';
 import { useShown } from '../../shared/widgets/useShown';
@@ -143,7 +144,7 @@ export function SignupPage({ session, picker }: Props) {
             style={styles.gap}
           />
           <HelperText type="info" style={styles.counter}>
-            {`${codePoints(_name).length}/${MAX_NAME}`}
+            {`${codePointLength(_name)}/${MAX_NAME}`}
           </HelperText>
           <Text style={styles.warning}>
             No password or recovery. Losing this device identity requires a new profile.
