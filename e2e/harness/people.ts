@@ -14,20 +14,21 @@ export interface Person {
 /** Called at the screens a caller may want to record or check on the way through sign-up. */
 export type ScreenHook = (page: Page, screen: 'signup' | 'crop') => Promise<unknown>;
 
-/** A small generated portrait: a gradient tinted per person, so photos differ. */
+/** A small generated landscape photo, tinted per person; sign-up has to crop it square. */
 export function portrait(seed: number): Buffer {
-  const size = 96;
-  const data = Buffer.alloc(size * size * 4);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const i = (y * size + x) * 4;
+  const width = 120;
+  const height = 90;
+  const data = Buffer.alloc(width * height * 4);
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const i = (y * width + x) * 4;
       data[i] = (x * 2 + seed * 53) % 256;
       data[i + 1] = (y * 2 + seed * 97) % 256;
       data[i + 2] = (x + y + seed * 31) % 256;
       data[i + 3] = 255;
     }
   }
-  return jpeg.encode({ data, width: size, height: size }, 85).data;
+  return jpeg.encode({ data, width, height }, 85).data;
 }
 
 let people = 0;

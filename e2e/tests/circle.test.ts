@@ -13,6 +13,7 @@ import {
   type Person,
 } from '../harness/people.ts';
 import { startService, type RunningService } from '../harness/service.ts';
+import { eventually, liveTimeout } from '../harness/wait.ts';
 
 let service: RunningService;
 let browser: Browser;
@@ -34,7 +35,6 @@ test('two newcomers sign up with a photo and join each other’s circle with an 
     screenshot(page, screen),
   );
   people.push(ann);
-  await screenshot(ann.page, 'discover-empty');
 
   const link = await invitationLink(ann);
   assert.match(link, new RegExp(`^${service.origin}/invite/[0-9A-Z]{8}$`));
@@ -44,6 +44,20 @@ test('two newcomers sign up with a photo and join each other’s circle with an 
   const bob = await signUp(browser, service.origin, 'Bob');
   people.push(bob);
   await connect(bob, ann);
+  await openTab(ann, 'Discover');
+  await ann.page.getByText('Bob', { exact: true }).waitFor({ timeout: liveTimeout });
+  // Bob's card shows the photo he uploaded, loaded from the service and cropped square at sign-up.
+  const [width, height] = await eventually(
+    "the size of Bob's photo on Ann's discover card",
+    () =>
+      ann.page
+        .locator('img')
+        .first()
+        .evaluate((image: HTMLImageElement) => [image.naturalWidth, image.naturalHeight]),
+    ([loaded]) => loaded! > 0,
+  );
+  assert.equal(width, height);
+  await screenshot(ann.page, 'discover');
 
   for (const [person, friend] of [
     [ann, bob],

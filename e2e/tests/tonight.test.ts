@@ -113,26 +113,18 @@ test('the plan saved by one member shows on everyone’s chat page', async () =>
   await screenshot(bob.page, 'chat-plan');
 });
 
-// Known gap: the slot is drawn as chosen, but no ARIA state tells a screen reader which one it is.
-test(
-  'reopening the plan announces the saved time as the chosen slot',
-  { todo: 'time chips expose no selected state' },
-  async () => {
-    await bob.page.getByRole('button', { name: 'Edit plan' }).click();
-    await bob.page.waitForURL('**/chat/plan');
-    await bob.page
-      .getByTestId('choose-location')
-      .getByText(firstVenue(), { exact: true })
-      .waitFor();
-    await screenshot(bob.page, 'plan-reopened');
-    const slots = await Promise.all(
-      ['18:00', '19:00'].map((slot) =>
-        isChosen(bob.page.getByRole('button', { name: slot, exact: true })),
-      ),
-    );
-    assert.deepEqual(slots, [false, true], 'chosen state of the slots 18:00 and 19:00');
-  },
-);
+test('reopening the plan announces the saved time as the chosen slot', async () => {
+  await bob.page.getByRole('button', { name: 'Edit plan' }).click();
+  await bob.page.waitForURL('**/chat/plan');
+  await bob.page.getByTestId('choose-location').getByText(firstVenue(), { exact: true }).waitFor();
+  await screenshot(bob.page, 'plan-reopened');
+  const slots = await Promise.all(
+    ['18:00', '19:00'].map((slot) =>
+      isChosen(bob.page.getByRole('button', { name: slot, exact: true })),
+    ),
+  );
+  assert.deepEqual(slots, [false, true], 'chosen state of the slots 18:00 and 19:00');
+});
 
 /** Whether a choice is announced as chosen, whichever of the ARIA states the control uses. */
 function isChosen(control: Locator): Promise<boolean> {
