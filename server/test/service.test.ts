@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
+import { openStore, shownUrl } from '../src/store/open.ts';
 import type { Store } from '../src/store/store.ts';
 import {
   jpegBase64,
@@ -249,6 +250,29 @@ describe.runIf(storeKind === 'sqlite')('the store on a file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('database URLs', () => {
+  it.each([
+    [
+      'postgres://yeta:s3cret@db.example:5432/yeta',
+      'postgres://yeta:redacted@db.example:5432/yeta',
+    ],
+    [
+      'postgresql://db.example/yeta?password=s3cret',
+      'postgresql://db.example/yeta?password=redacted',
+    ],
+    ['postgres://yeta@db.example/yeta', 'postgres://yeta@db.example/yeta'],
+    ['sqlite:data/yeta.db', 'sqlite:data/yeta.db'],
+  ])('are shown without their password: %s', (url, shown) => {
+    expect(shownUrl(url)).toBe(shown);
+  });
+
+  it('that name no known store are refused without repeating a password', async () => {
+    await expect(openStore('mysql://root:s3cret@db/yeta', '/repo')).rejects.toThrow(
+      /^Unsupported DATABASE_URL "mysql:\/\/db\/yeta"\.$/,
+    );
   });
 });
 

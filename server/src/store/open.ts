@@ -22,7 +22,7 @@ export async function openStore(url: string, baseDir: string): Promise<Store> {
 export function shownUrl(url: string): string {
   if (!URL.canParse(url) || !/^postgres(ql)?:/.test(url)) return url.replace(/\/\/[^@/]*@/, '//');
   const u = new URL(url);
-  if (u.password) u.password = '[redacted]';
-  if (u.searchParams.has('password')) u.searchParams.set('password', '[redacted]');
+  if (u.password) u.password = 'redacted';
+  if (u.searchParams.has('password')) u.searchParams.set('password', 'redacted');
   return u.toString();
 }

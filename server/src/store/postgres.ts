@@ -176,15 +176,20 @@ export class PgStore implements Store {
       });
       const connection = new PgConnection(client);
       let broken: Error | undefined;
+      // A connection lost between two statements is reported here rather than thrown, and
+      // the next statement fails; without a listener it would end the process.
+      const lost = (error: Error) => (broken = error);
+      client.on('error', lost);
       try {
         await connection.run('BEGIN ISOLATION LEVEL SERIALIZABLE');
         const result = await work(new PgTx(connection, this.channel, this.origin));
         await connection.run('COMMIT');
         return result;
       } catch (error) {
-        broken = await rollback(connection, error);
+        broken ??= await rollback(connection, error);
         if (!retryable(error) || attempt >= MAX_ATTEMPTS) throw error;
       } finally {
+        client.off('error', lost);
         client.release(broken);
       }
       await sleep(Math.random() * Math.min(100, 2 ** attempt));
@@ -218,6 +223,8 @@ async function rollback(connection: PgConnection, failure: unknown): Promise<Err
 
 async function migrate(pool: pg.Pool): Promise<void> {
   const client = await pool.connect();
+  const lost = () => undefined; // the statement under way fails too
+  client.on('error', lost);
   try {
     await client.query('SELECT pg_advisory_lock($1)', [MIGRATION_LOCK]);
     try {
@@ -247,6 +254,7 @@ async function migrate(pool: pg.Pool): Promise<void> {
       await client.query('SELECT pg_advisory_unlock($1)', [MIGRATION_LOCK]);
     }
   } finally {
+    client.off('error', lost);
     client.release();
   }
 }
