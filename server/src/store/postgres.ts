@@ -13,11 +13,11 @@ const dialect: SqlDialect = {
   list: (ids) => [...ids],
 };
 
-export const DEFAULT_CHANNEL = 'yeta_changes';
+const DEFAULT_CHANNEL = 'yeta_changes';
 
 /** Attempts of a transaction that keeps meeting serialisation failures or deadlocks. */
 const MAX_ATTEMPTS = 10;
-// Both stores' migrations are one list; instances starting at once apply it one at a time.
+// Held while migrating, so that instances starting at once migrate one after the other.
 const MIGRATION_LOCK = 0x79657461;
 
 const RETRYABLE = new Set(['40001', '40P01']);
@@ -151,8 +151,11 @@ export class PgStore implements Store {
   static async open(url: string, o: PgOptions = {}): Promise<PgStore> {
     const config: pg.PoolConfig = {
       connectionString: url,
+      max: 10,
       connectionTimeoutMillis: 5000,
+      // A server that vanished without closing its connections is noticed within a minute.
       keepAlive: true,
+      keepAliveInitialDelayMillis: 10_000,
     };
     const pool = new pg.Pool(config);
     // An idle connection that the server dropped (a restart): the pool discards it.
