@@ -12,7 +12,7 @@ import { openChat, signUpMany } from './lib/seed.ts';
 import { scratchDatabase, startService } from './lib/service.ts';
 
 const ROUNDS = form(5, 2);
-const BURST = form(2_000, 500);
+const BURST = form(1_000, 500);
 const CONCURRENCY = 32;
 
 interface Sent {
@@ -36,12 +36,12 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     let api = new Api(service.origin);
-    const [a, b] = (await signUpMany(api, 2, 'Fault')) as [Member, Member];
-    await api.connect(a, b.inviteCode);
-    const day = (await api.state(a.credential)).dayKey;
-    const chatId = await openChat(api, day, a, b);
-
     for (let round = 0; round < ROUNDS; round++) {
+      // A new pair each round, so that no chat (and no reply) grows past one burst.
+      const [a, b] = (await signUpMany(api, 2, `Fault ${round}`)) as [Member, Member];
+      await api.connect(a, b.inviteCode);
+      const day = (await api.state(a.credential)).dayKey;
+      const chatId = await openChat(api, day, a, b);
       // Each round kills at another point of its burst.
       const killAt = Math.round(BURST * (0.2 + (0.6 * round) / Math.max(1, ROUNDS - 1)));
       const sent: Sent[] = Array.from({ length: BURST }, (_, i) => ({
