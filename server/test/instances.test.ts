@@ -38,7 +38,7 @@ describe('two instances on one database', () => {
     expect(statuses).toEqual([200, 200, 200, 429]);
   });
 
-  it('keep one submission’s outcome, whichever instance a repeat reaches', async () => {
+  it('keep one outcome of a submission that reaches both', async () => {
     await start();
     const [ann, bob] = [await one.signup(), await one.signup()];
     await one.befriend(ann, bob);
@@ -55,14 +55,15 @@ describe('two instances on one database', () => {
     });
     const chatId = voted.body.chat.id as string;
     const body = { submissionId: randomUUID(), chatId, text: 'Fika at six?' };
-    for (const svc of [one, two]) {
-      const res = await svc.request('POST', '/v1/messages', {
-        credential: ann.credential,
-        day,
-        body,
-      });
-      expect(res.status).toBe(200);
-    }
+    const send = (svc: TestService) =>
+      svc.request('POST', '/v1/messages', { credential: ann.credential, day, body });
+    // Sent to both at once, as a client retrying on another connection might; two SQLite
+    // stores in one process would block each other's thread, so there they take turns.
+    const replies =
+      storeKind === 'postgres'
+        ? await Promise.all([send(one), send(two)])
+        : [await send(one), await send(two)];
+    expect(replies.map((r) => r.status)).toEqual([200, 200]);
     const messages = (await one.state(ann)).chat!.messages;
     expect(messages.map((m) => m.text)).toEqual(['Fika at six?']);
   });
