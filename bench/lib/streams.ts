@@ -5,7 +5,7 @@ import http from 'node:http';
 import { inPool } from './pool.ts';
 
 export interface EventStream {
-  /** Date.now() when `event: refresh` last arrived after the latest `forget()`. */
+  /** Date.now() when `event: refresh` first arrived after the latest `forget()`. */
   refreshedAt: number | undefined;
   forget(): void;
   close(): void;
