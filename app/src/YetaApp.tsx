@@ -7,6 +7,7 @@ import { pushProvider } from './features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { redirectFor } from './routing/redirect';
+import { paperSettings } from './shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from './shared/widgets/theme';
 
 /**
@@ -50,7 +51,7 @@ export function YetaApp() {
   }, [session, push]);
 
   return (
-    <PaperProvider theme={yetaTheme}>
+    <PaperProvider theme={yetaTheme} settings={paperSettings}>
       <ThemeProvider value={navigationTheme}>
         <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
       </ThemeProvider>

@@ -9,6 +9,7 @@ import type { Session } from './core/session';
 import { pushProvider } from './features/notifications/pushProvider';
 import { isInvitationLink, parseLink } from './invitationLinks';
 import { forgetInitialLink, initialLink, subscribeLinks } from './linkSource';
+import { paperSettings } from './shared/widgets/paperSettings';
 import { YetaApp } from './YetaApp';
 
 type Started = { kind: 'app'; container: ProviderContainer } | { kind: 'fallback' };
@@ -82,7 +83,7 @@ export function Main() {
 /** All that can be shown when the build has no usable service address. */
 export function FallbackApp() {
   return (
-    <PaperProvider theme={MD3DarkTheme}>
+    <PaperProvider theme={MD3DarkTheme} settings={paperSettings}>
       <View style={[styles.blank, styles.centred]} accessibilityLabel="yeta">
         <Text variant="bodyLarge" style={styles.text}>
           Configure API_BASE_URL to run yeta.

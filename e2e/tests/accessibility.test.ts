@@ -31,30 +31,6 @@ const screens = [
 ] as const;
 type Screen = (typeof screens)[number];
 
-/**
- * Findings in the app that are reported and not fixed yet; every other rule stays enforced on
- * every screen. Remove an entry once its fix has landed.
- */
-const knownFindings: { screen: Screen; rule: string; why: string }[] = [
-  ...(['signup', 'crop', 'discover', 'invite', 'friends', 'chat', 'plan', 'picker'] as const).map(
-    (screen) => ({
-      screen,
-      rule: 'role-img-alt',
-      why: 'icon glyphs (tab bar, icon buttons, button icons) are role="img" without a name instead of hidden',
-    }),
-  ),
-  {
-    screen: 'crop',
-    rule: 'aria-prohibited-attr',
-    why: 'the crop area is a div with aria-label but no role',
-  },
-  ...(['plan', 'picker'] as const).map((screen) => ({
-    screen,
-    rule: 'aria-allowed-attr',
-    why: 'choice chips carry aria-selected, which role="button" does not allow',
-  })),
-];
-
 let browser: Browser;
 let service: RunningService | undefined;
 let people: Person[] = [];
@@ -125,10 +101,6 @@ for (const screen of screens) {
   test(`the ${screen} screen has no serious or critical accessibility findings`, () => {
     const found = findings.get(screen);
     assert.ok(found != null, `the ${screen} screen was not reached`);
-    const unknown = found.filter(
-      (finding) =>
-        !knownFindings.some((known) => known.screen === screen && known.rule === finding.rule),
-    );
-    assert.deepEqual(unknown, []);
+    assert.deepEqual(found, []);
   });
 }

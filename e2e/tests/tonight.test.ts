@@ -120,7 +120,7 @@ test('reopening the plan announces the saved time as the chosen slot', async () 
   await screenshot(bob.page, 'plan-reopened');
   const slots = await Promise.all(
     ['18:00', '19:00'].map((slot) =>
-      isChosen(bob.page.getByRole('button', { name: slot, exact: true })),
+      isChosen(bob.page.getByRole('radio', { name: slot, exact: true })),
     ),
   );
   assert.deepEqual(slots, [false, true], 'chosen state of the slots 18:00 and 19:00');

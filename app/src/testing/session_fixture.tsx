@@ -25,6 +25,7 @@ import { ProviderContainer, type ProviderOverride } from '../core/provider_conta
 import { ProviderScope } from '../core/provider_scope';
 import { sessionProvider } from '../core/providers';
 import { Session, type CredentialStore } from '../core/session';
+import { paperSettings } from '../shared/widgets/paperSettings';
 import { yetaTheme } from '../shared/widgets/theme';
 import {
   ScriptedTransport,
@@ -149,7 +150,7 @@ export function renderWithSession(
     overrides: [[sessionProvider, session], ...overrides],
   });
   return render(
-    <PaperProvider theme={yetaTheme}>
+    <PaperProvider theme={yetaTheme} settings={paperSettings}>
       <ProviderScope container={container}>{ui}</ProviderScope>
     </PaperProvider>,
   );

@@ -13,8 +13,9 @@ interface Props {
 const slop = { top: 8, bottom: 8 };
 
 /**
- * A choice chip: filled with a check when chosen. The chosen state is an ARIA attribute as well,
- * because the web build does not turn the accessibility state of a button into one.
+ * A choice chip: filled with a check when chosen. Chips pick one of several options, so they are
+ * radios; the checked state is an ARIA attribute as well, because the web build does not turn the
+ * accessibility state into one.
  */
 export function ChoiceChip({ selected, onPress, style, children }: Props) {
   const theme = useTheme();
@@ -23,9 +24,9 @@ export function ChoiceChip({ selected, onPress, style, children }: Props) {
     <TouchableRipple
       onPress={onPress}
       hitSlop={slop}
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
+      accessibilityRole="radio"
+      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       borderless
       style={[
         styles.chip,

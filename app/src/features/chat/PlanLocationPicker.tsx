@@ -142,7 +142,7 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
                 placeholder="Name, type or street"
                 value={search}
                 onChangeText={setSearch}
-                left={<TextInput.Icon icon="magnify" />}
+                left={<TextInput.Icon icon="magnify" accessibilityLabel="Find a venue" />}
               />
               {catalogue.state === 'loading' && (
                 <ActivityIndicator style={styles.progress} accessibilityLabel="Loading venues" />

@@ -35,8 +35,9 @@ export function VenueCard({ venue, selected, onTap }: Props) {
         onPress={onTap}
         accessibilityRole="button"
         accessibilityState={{ selected }}
-        // The web build turns only the ARIA attribute into a selected state.
-        aria-selected={selected}
+        // The web build announces only ARIA attributes, and a button's chosen state there is
+        // "pressed" (a selected state is not allowed on a button).
+        aria-pressed={selected}
         testID={`venue-card-${venue.id}`}
       >
         <View>

@@ -30,7 +30,7 @@ const bodies = () => fixture.requests('PUT', '/v1/plan').map((r) => r.body as Js
 const chip = (slot: string) => screen.getByText(slot);
 const selectedSlots = () =>
   screen
-    .queryAllByRole('button', { selected: true })
+    .queryAllByRole('radio', { checked: true })
     .flatMap((button) => within(button).queryAllByText(/^\d\d:\d\d$/))
     .map((text) => text.props.children);
 

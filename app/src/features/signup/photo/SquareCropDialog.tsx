@@ -79,6 +79,7 @@ function CropStep({ request }: { request: SquareCropRequest }) {
         <View
           style={styles.frame}
           {...responder.panHandlers}
+          accessibilityRole="image"
           accessibilityLabel="Drag to place your photo in the square"
         >
           {image ? (
