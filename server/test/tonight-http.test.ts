@@ -113,6 +113,18 @@ describe('votes', () => {
     const a = await svc.state(ann!);
     expect(a.opportunities).toEqual([{ user: { id: cai!.id, name: 'Cai' }, kind: 'group' }]);
   });
+
+  it('tells the friends of a new pair that the pair is now a group', async () => {
+    const [ann, bob, cai] = await circle('Ann', 'Bob', 'Cai');
+    const stream = await openStream(await svc.listen(), cai!.credential);
+    try {
+      await stream.waitFor(/^:/);
+      await pair(ann!, bob!);
+      await stream.waitFor(/event: refresh/, 1000);
+    } finally {
+      stream.close();
+    }
+  });
 });
 
 describe('the app day', () => {

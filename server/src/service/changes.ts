@@ -28,6 +28,7 @@ export function strongerReason(a: ChangeReason | undefined, b: ChangeReason): Ch
 
 export class ChangeSet {
   private readonly reasons = new Map<string, ChangeReason>();
+  private readonly touched = new Set<string>();
   readonly activities: Activity[] = [];
 
   did(activity: Activity): void {
@@ -38,9 +39,17 @@ export class ChangeSet {
     for (const id of userIds) this.reasons.set(id, strongerReason(this.reasons.get(id), reason));
   }
 
+  /**
+   * Users whose state changed in passing (a friend's opportunity turned into a group one): they
+   * need a refresh, but nothing happened to them that is worth a notification.
+   */
+  touch(userIds: Iterable<string>): void {
+    for (const id of userIds) this.touched.add(id);
+  }
+
   /** Everyone whose state changed. */
   users(): string[] {
-    return [...this.reasons.keys()];
+    return [...new Set([...this.reasons.keys(), ...this.touched])];
   }
 
   /** The changes for everyone but `actor`, who learns of them from the reply itself. */

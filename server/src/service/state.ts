@@ -36,8 +36,12 @@ export interface StateJson {
   chat: ChatJson | null;
 }
 
+// localeCompare with options builds a collator on every call; one shared collator keeps sorting
+// a state's lists cheap on the hottest endpoint.
+const names = new Intl.Collator('en', { sensitivity: 'base' });
+
 export const byName = (a: Person, b: Person) =>
-  a.name.localeCompare(b.name, 'en', { sensitivity: 'base' }) || (a.id < b.id ? -1 : 1);
+  names.compare(a.name, b.name) || (a.id < b.id ? -1 : 1);
 
 export async function buildState(
   tx: StoreTx,

@@ -308,7 +308,13 @@ export class Yeta {
     const id = this.random.uuid();
     await tx.insertGroup(day, id, memberIds, this.now());
     changes.add(memberIds, 'match');
+    await this.touchFriends(tx, changes, memberIds);
     changes.did({ type: 'group', groupId: id, memberIds });
+  }
+
+  /** Whether someone is in a group decides how their friends are offered them, so tell those. */
+  private async touchFriends(tx: StoreTx, changes: ChangeSet, userIds: readonly string[]) {
+    for (const id of userIds) changes.touch((await tx.friends(id)).map((friend) => friend.id));
   }
 
   private async closeProposal(tx: StoreTx, changes: ChangeSet, p: Proposal): Promise<void> {
@@ -427,7 +433,10 @@ export class Yeta {
     const plan = regroup(p.memberIds, old);
     for (const { groupId, profileId } of plan.leave) await tx.leaveGroup(groupId, profileId, now);
     for (const groupId of plan.end) await tx.endGroup(groupId, now);
-    for (const g of old) changes.add(g.memberIds);
+    for (const g of old) {
+      changes.add(g.memberIds);
+      await this.touchFriends(tx, changes, g.memberIds);
+    }
     await tx.setProposalStatus(p.id, 'bound', now);
     for (const other of await tx.openProposalsWith(day, p.memberIds)) {
       await this.closeProposal(tx, changes, other);
