@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { Text, useTheme } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 interface Props {
   title: string;
@@ -11,16 +10,11 @@ interface Props {
 
 /** The message a page shows when it has nothing to list. */
 export function EmptyPanel({ title, message, action }: Props) {
-  const theme = useTheme();
   return (
     <View style={styles.panel}>
-      {/* The outlined crescent lives in the Material set, not in Paper's community icons. */}
-      <MaterialIcons
-        name="nightlight"
-        size={48}
-        color={theme.colors.onSurface}
-        accessible={false}
-      />
+      {/* The app's one icon font has no outlined crescent; a second font only for it would
+          add most of a megabyte to the web app. */}
+      <Icon source="moon-waning-crescent" size={48} />
       <Text
         variant="headlineSmall"
         style={[styles.centred, styles.title]}
