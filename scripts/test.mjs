@@ -1,5 +1,6 @@
 // Runs every check the project has — lint, typecheck, the app's jest suites, the service's vitest
-// suites and the browser tests — and ends with one line that sums the test runners' counts.
+// suites, the browser tests and the short benchmarks — and ends with one line that sums the test
+// runners' counts.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,6 +75,12 @@ const steps = [
       const failed = /^(?:ℹ|#) fail (\d+)$/m.exec(text);
       return passed && failed && { passed: Number(passed[1]), failed: Number(failed[1]) };
     },
+  },
+  {
+    // The short benchmarks print figures and fail only when the crash check loses or doubles data.
+    name: 'bench',
+    run: () => run('npm', ['run', 'bench:short']),
+    count: () => null,
   },
 ];
 
