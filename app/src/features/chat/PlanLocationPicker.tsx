@@ -142,7 +142,16 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
                 placeholder="Name, type or street"
                 value={search}
                 onChangeText={setSearch}
-                left={<TextInput.Icon icon="magnify" accessibilityLabel="Find a venue" />}
+                left={
+                  // Decoration: the field itself carries the name, so the icon is no stop of its own.
+                  <TextInput.Icon
+                    icon="magnify"
+                    focusable={false}
+                    aria-hidden
+                    accessibilityElementsHidden
+                    importantForAccessibility="no-hide-descendants"
+                  />
+                }
               />
               {catalogue.state === 'loading' && (
                 <ActivityIndicator style={styles.progress} accessibilityLabel="Loading venues" />

@@ -35,6 +35,8 @@ export const yetaTheme: MD3Theme = {
     background: colors.background,
     onBackground: '#FFFFFF',
     secondaryContainer: colors.tabIndicator,
+    // Dark on the muted rose container: light text there falls short of readable contrast.
+    onSecondaryContainer: '#000000',
   },
 };
 
