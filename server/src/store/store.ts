@@ -7,6 +7,8 @@
 // isolation and runs the function again after a serialization failure, which is why the function
 // has no effects outside the transaction: events and notifications follow the commit.)
 
+import type { Vote } from '../domain/tonight.ts';
+
 export interface Person {
   id: string;
   name: string;
@@ -52,12 +54,8 @@ export interface PushToken {
   platform: string;
 }
 
-/** A vote of one person on another for one app day. */
-export interface Vote {
-  voterId: string;
-  targetId: string;
-  yes: boolean;
-}
+// A vote of one person on another for one app day is the same fact the day's rules read.
+export type { Vote };
 
 /** A group of the day (its chat has the same id) with its current members. */
 export interface Group {
