@@ -37,6 +37,8 @@ let people: Person[] = [];
 const findings = new Map<Screen, Finding[]>();
 
 async function check(page: Page, screen: Screen) {
+  // Entrance fades last under 200 ms; contrast is judged on what stays on screen, not mid-fade.
+  await page.waitForTimeout(300);
   findings.set(screen, await seriousFindings(page));
 }
 
