@@ -18,6 +18,62 @@ describe('_searchText', () => {
   ])('%j → %j', (text, folded) => {
     expect(_searchText(text)).toBe(folded);
   });
+
+  // The folding rules written out step by step, one replacement each, against which the
+  // single-pass folder is checked on texts that mix every kind of character it treats apart.
+  function foldStepByStep(text: string): string {
+    const bases: ReadonlyArray<[RegExp, string]> = [
+      [/[åäáàâã]/g, 'a'],
+      [/[éèêë]/g, 'e'],
+      [/[íìîï]/g, 'i'],
+      [/[öóòôõ]/g, 'o'],
+      [/[üúùû]/g, 'u'],
+      [/ç/g, 'c'],
+      [/ñ/g, 'n'],
+    ];
+    let folded = text.toLowerCase();
+    for (const [letters, base] of bases) folded = folded.replace(letters, base);
+    return folded
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/[\u2019\u2018']/g, '')
+      .replace(/[^a-z0-9]+/g, ' ')
+      .trim();
+  }
+
+  test('agrees with the rules applied one by one', () => {
+    const alphabet = [
+      ...'aZ09 -.,\t\n',
+      ...'ÅÄÖåäöÉéÇçÑñÜüÎî',
+      '\u0301',
+      '\u0308',
+      '\u036f',
+      '\u0370',
+      '’',
+      '‘',
+      "'",
+      'İ',
+      'ø',
+      'ß',
+      'Σ',
+      '\u2020',
+      '😀',
+      '\ud800',
+    ];
+    let seed = 7;
+    const next = () => (seed = (seed * 48271) % 2147483647);
+    for (let round = 0; round < 2000; round++) {
+      const text = Array.from(
+        { length: next() % 40 },
+        () => alphabet[next() % alphabet.length],
+      ).join('');
+      expect([text, _searchText(text)]).toEqual([text, foldStepByStep(text)]);
+    }
+  });
+
+  test('folds a text far longer than any venue', () => {
+    const text = 'Å Ö '.repeat(20_000);
+    expect(_searchText(text)).toBe('a o '.repeat(20_000).trim());
+  });
 });
 
 describe('searchVenues', () => {
@@ -51,6 +107,12 @@ describe('searchVenues', () => {
     ['illustration', []],
   ])('%j', (query, expected) => {
     expect(searchVenues(venues, query)).toEqual(expected);
+  });
+
+  test('searches the fields as one text joined with spaces', () => {
+    const split = new Venue('03', 'Nord', 'Bar', 'Cafe', null, null);
+    expect(searchVenues([split], 'nordbar')).toEqual([]);
+    expect(searchVenues([split], 'bar cafe nord')).toEqual([split]);
   });
 
   test('returns a new list and leaves its input alone', () => {
