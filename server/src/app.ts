@@ -22,6 +22,7 @@ import { PushQueue } from './push/queue.ts';
 import { ServiceError } from './service/errors.ts';
 import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
+import { StateCache } from './service/stateCache.ts';
 import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/yeta.ts';
 import type { Settings } from './settings.ts';
@@ -93,10 +94,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   const store = options.store ?? (await openStore(settings.databaseUrl, settings.baseDir));
   const hub = new ChangeHub();
+  const stateCache = new StateCache(settings.stateCacheMegabytes * 1024 * 1024, () =>
+    store.unannouncedVersion(),
+  );
   const clock = options.clock ?? (() => new Date());
   const yeta = new Yeta({
     store,
     hub,
+    stateCache,
     clock,
     random: options.random ?? secureRandom,
     publicUrl: settings.publicUrl,
@@ -182,11 +187,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await installWeb(app, settings);
 
   const stopWatching = watchDayBoundaries(() => yeta.day(), clock, hub, options.dayCheckMs);
-  // Changes made on other instances reach this one's streams; after a lost connection, when
-  // some may have been missed, every open stream is told to look again.
+  // Changes made on other instances reach this one's kept states and streams; while the
+  // connection is lost no state is kept, and once it is back, when some changes may have been
+  // missed, every open stream is told to look again.
   const stopHearing = store.onRemoteChanges({
-    changed: (ids) => hub.changed(ids),
-    missed: () => hub.changed(hub.connectedUsers()),
+    changed: (ids) => {
+      stateCache.drop(ids);
+      hub.changed(ids);
+    },
+    lost: () => stateCache.suspend(),
+    missed: () => {
+      stateCache.resume();
+      hub.changed(hub.connectedUsers());
+    },
   });
 
   app.addHook('preClose', async () => {

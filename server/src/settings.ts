@@ -23,6 +23,8 @@ export interface Settings {
   trustProxy: boolean;
   signupsPerMinute: number;
   mutationsPerMinute: number;
+  /** Memory for keeping users' states between reads; 0 reads every state from the store. */
+  stateCacheMegabytes: number;
   /** Folder that relative paths (the database file, WEB_ROOT, the catalogue) start from. */
   baseDir: string;
   /** The venue catalogue the demo friends suggest places from (may not exist). */
@@ -82,6 +84,7 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     signupsPerMinute: integer(env, 'YETA_SIGNUPS_PER_MINUTE', 60, 1, 1_000_000),
     mutationsPerMinute: integer(env, 'YETA_MUTATIONS_PER_MINUTE', 600, 1, 1_000_000),
+    stateCacheMegabytes: integer(env, 'YETA_STATE_CACHE_MB', 64, 0, 65_536),
     baseDir,
     venueCatalogue: path(text(env, 'YETA_VENUE_CATALOGUE') ?? 'app/assets/venues/catalogue.json'),
   };

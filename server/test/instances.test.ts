@@ -68,6 +68,18 @@ describe('two instances on one database', () => {
     expect(messages.map((m) => m.text)).toEqual(['Fika at six?']);
   });
 
+  it('read each other’s changes', async () => {
+    await start();
+    const [ann, bob] = [await one.signup(), await one.signup()];
+    expect((await two.state(ann)).friends).toEqual([]);
+    await one.befriend(ann, bob);
+    const friends = async () => (await two.state(ann)).friends.map((f) => f.id);
+    // Another process on the SQLite file sees the change at once; a PostgreSQL instance once
+    // the announcement has reached it.
+    if (storeKind === 'sqlite') expect(await friends()).toEqual([bob.id]);
+    else await expect.poll(friends, { timeout: 1000 }).toEqual([bob.id]);
+  });
+
   it.runIf(storeKind === 'postgres')(
     'deliver a vote on one to a stream held by the other within a second',
     async () => {
@@ -100,6 +112,7 @@ describe.runIf(storeKind === 'postgres')('announcements between stores', () => {
       ] as const) {
         store.onRemoteChanges({
           changed: (users) => heard.push({ by, users }),
+          lost: () => heard.push({ by, users: ['(lost)'] }),
           missed: () => heard.push({ by, users: ['(missed)'] }),
         });
       }

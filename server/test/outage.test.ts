@@ -1,3 +1,4 @@
+import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PgStore } from '../src/store/postgres.ts';
 import { TestCluster } from './cluster.ts';
@@ -5,10 +6,11 @@ import { openStream, startService, storeKind } from './helper.ts';
 import type { TestDatabase, TestService } from './helper.ts';
 
 // PostgreSQL restarting under the service: requests meanwhile get 503 in the usual shape, and
-// everything works again afterwards without restarting the service. The cluster is this file's
+// everything works again afterwards without restarting the service; likewise when only the
+// connection that hears other instances' changes is lost. The cluster is this file's
 // own, since stopping it must not disturb the other tests.
 
-describe.runIf(storeKind === 'postgres')('a PostgreSQL restart', () => {
+describe.runIf(storeKind === 'postgres')('losing PostgreSQL', () => {
   let cluster: TestCluster;
   let one: TestService;
   let two: TestService;
@@ -30,7 +32,7 @@ describe.runIf(storeKind === 'postgres')('a PostgreSQL restart', () => {
     await cluster?.destroy();
   });
 
-  it('is answered with 503 while it lasts and recovered from on its own', async () => {
+  it('a restart is answered with 503 while it lasts and recovered from on its own', async () => {
     const [ann, bob] = [await one.signup(), await one.signup()];
     await one.befriend(ann, bob);
     const stream = await openStream(await two.listen(), ann.credential);
@@ -83,4 +85,30 @@ describe.runIf(storeKind === 'postgres')('a PostgreSQL restart', () => {
       .toMatch(/event: refresh/);
     stream.close();
   }, 60_000);
+
+  it('a lost listening connection leaves no outdated state behind', async () => {
+    const [ann, bob] = [await one.signup(), await one.signup()];
+    const stream = await openStream(await two.listen(), ann.credential);
+    await stream.waitFor(/^:/);
+    expect((await two.state(ann)).friends).toEqual([]);
+
+    // Both instances lose the connection that hears announcements; the change is made while
+    // the other one is without it, or just after it is back: either way the stream on it hears
+    // a refresh, and what it reads then is current.
+    const admin = new pg.Client(cluster.url);
+    await admin.connect();
+    try {
+      const { rows } = await admin.query(
+        `SELECT pg_terminate_backend(pid) AS gone FROM pg_stat_activity
+          WHERE query LIKE 'LISTEN %' AND pid <> pg_backend_pid()`,
+      );
+      expect(rows.length).toBe(2);
+    } finally {
+      await admin.end();
+    }
+    await one.befriend(ann, bob);
+    await stream.waitFor(/event: refresh/, 10_000);
+    expect((await two.state(ann)).friends.map((f) => f.id)).toEqual([bob.id]);
+    stream.close();
+  }, 30_000);
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { settingsFromEnv } from '../src/settings.ts';
 import { SqliteStore } from '../src/store/sqlite.ts';
 import { openStore, shownUrl } from '../src/store/open.ts';
+import { StoreUnavailableError } from '../src/store/store.ts';
 import type { Store } from '../src/store/store.ts';
 import {
   jpegBase64,
@@ -85,6 +86,7 @@ describe('failures inside the service', () => {
         broken ? Promise.reject(new Error('disk on fire at /secret/path')) : real.transaction(work),
       countHit: (...hit) => real.countHit(...hit),
       onRemoteChanges: (listener) => real.onRemoteChanges(listener),
+      unannouncedVersion: () => real.unannouncedVersion(),
       close: () => real.close(),
     };
     const svc = await startService({ store });
@@ -95,6 +97,56 @@ describe('failures inside the service', () => {
       expect(res.status).toBe(500);
       expect(res.body).toEqual({ error: 'internal', message: 'Something went wrong. Try again.' });
       expect(JSON.stringify(res.body)).not.toContain('secret');
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('a commit whose answer is lost', () => {
+  it('leaves no outdated state to be read afterwards', async () => {
+    const real = await (await testDatabase()).open();
+    // Once on, the answer of each commit that changed someone's state is lost.
+    let loseAnswers = false;
+    const store: Store = {
+      transaction: async (work) => {
+        let changed = false;
+        const result = await real.transaction((tx) =>
+          work(
+            new Proxy(tx, {
+              get(target, key) {
+                if (key === 'announce') {
+                  return (ids: readonly string[]) => {
+                    changed = ids.length > 0;
+                    return target.announce(ids);
+                  };
+                }
+                const value: unknown = Reflect.get(target, key, target);
+                return typeof value === 'function' ? value.bind(target) : value;
+              },
+            }),
+          ),
+        );
+        if (loseAnswers && changed) throw new StoreUnavailableError(new Error('connection reset'));
+        return result;
+      },
+      countHit: (...hit) => real.countHit(...hit),
+      onRemoteChanges: (listener) => real.onRemoteChanges(listener),
+      unannouncedVersion: () => real.unannouncedVersion(),
+      close: () => real.close(),
+    };
+    const svc = await startService({ store });
+    try {
+      const [ann, bob] = [await svc.signup(), await svc.signup()];
+      expect((await svc.state(ann)).friends).toEqual([]);
+      loseAnswers = true;
+      const connect = await svc.request('POST', '/v1/invite/connect', {
+        credential: ann.credential,
+        body: { code: bob.state.inviteCode },
+      });
+      expect(connect.status).toBe(503);
+      loseAnswers = false;
+      expect((await svc.state(ann)).friends.map((f) => f.id)).toEqual([bob.id]);
     } finally {
       await svc.close();
     }

@@ -39,7 +39,10 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
     },
   );
 
-  api.get('/state', async (request) => ctx.yeta.state(request.userId));
+  api.get('/state', async (request, reply) => {
+    const { text } = await ctx.yeta.currentState(request.userId);
+    return reply.type('application/json; charset=utf-8').send(text);
+  });
 
   api.get('/health', { config: { auth: false } }, async () => ({ status: 'ok' }));
 }

@@ -18,8 +18,9 @@ import type { Activity, ChangeReason } from './changes.ts';
 import { refuse, ServiceError } from './errors.ts';
 import { photoEtag, readPhoto } from './photo.ts';
 import type { Random } from './random.ts';
-import { buildState, visiblePeople } from './state.ts';
+import { buildState } from './state.ts';
 import type { StateJson } from './state.ts';
+import type { CachedState, StateCache } from './stateCache.ts';
 
 export type Clock = () => Date;
 
@@ -33,6 +34,8 @@ export type ActivityListener = (activity: Activity) => void;
 export interface YetaOptions {
   store: Store;
   hub: ChangeHub;
+  /** The states read last; every commit drops the ones it changed. */
+  stateCache: StateCache;
   clock: Clock;
   random: Random;
   publicUrl: string;
@@ -61,6 +64,7 @@ type Work<T> = (tx: StoreTx, changes: ChangeSet, day: AppDay) => Promise<T>;
 export class Yeta {
   readonly store: Store;
   private readonly hub: ChangeHub;
+  private readonly stateCache: StateCache;
   private readonly clock: Clock;
   private readonly random: Random;
   private readonly publicUrl: string;
@@ -73,6 +77,7 @@ export class Yeta {
   constructor(o: YetaOptions) {
     this.store = o.store;
     this.hub = o.hub;
+    this.stateCache = o.stateCache;
     this.clock = o.clock;
     this.random = o.random;
     this.publicUrl = o.publicUrl;
@@ -104,13 +109,19 @@ export class Yeta {
   /** Runs `work` in one transaction, then announces what it changed. */
   protected async commit<T>(actor: string | undefined, work: Work<T>): Promise<T> {
     let changes = new ChangeSet();
-    const result = await this.store.transaction(async (tx) => {
-      // Made afresh on every run, should the store run the transaction again.
-      changes = new ChangeSet();
-      const done = await work(tx, changes, this.day());
-      await tx.announce(changes.users());
-      return done;
-    });
+    let result: T;
+    try {
+      result = await this.store.transaction(async (tx) => {
+        // Made afresh on every run, should the store run the transaction again.
+        changes = new ChangeSet();
+        const done = await work(tx, changes, this.day());
+        await tx.announce(changes.users());
+        return done;
+      });
+    } finally {
+      // Even after a failure: a commit whose answer was lost may still have happened.
+      this.stateCache.drop(changes.users());
+    }
     // Every changed user's streams hear of it, the actor's too (another view of the same
     // profile may be open), on this instance now and on the others through the announcement;
     // notifications go only to the others.
@@ -153,8 +164,16 @@ export class Yeta {
     return found.profileId;
   }
 
-  state(userId: string): Promise<StateJson> {
-    return this.store.transaction((tx) => this.stateIn(tx, userId, this.day()));
+  /** The user's state as it is sent, read from the store only when no kept copy is current. */
+  currentState(userId: string): Promise<CachedState> {
+    const day = this.day();
+    return this.stateCache.read(userId, day.dayKey, () =>
+      this.store.transaction((tx) => this.stateIn(tx, userId, day)),
+    );
+  }
+
+  async state(userId: string): Promise<StateJson> {
+    return JSON.parse((await this.currentState(userId)).text) as StateJson;
   }
 
   // ---- identity -------------------------------------------------------------------------
@@ -242,10 +261,9 @@ export class Yeta {
 
   /** The photo of a person whom the user's state shows; undefined for anyone else. */
   async media(userId: string, personId: string): Promise<Photo | undefined> {
-    return this.store.transaction(async (tx) => {
-      const state = await this.stateIn(tx, userId, this.day());
-      return visiblePeople(state).has(personId) ? tx.photo(personId) : undefined;
-    });
+    const { visible } = await this.currentState(userId);
+    if (!visible.has(personId)) return undefined;
+    return this.store.transaction((tx) => tx.photo(personId));
   }
 
   savePushToken(userId: string, token: string, platform: string): Promise<StateJson> {

@@ -63,6 +63,7 @@ export class ChangeListener {
         await new Promise((resolve) => client!.once('end', resolve));
         this.client = undefined;
         client = undefined;
+        if (!this.closed) for (const l of this.listeners) l.lost();
         continue;
       }
       await sleep(delay);

@@ -207,6 +207,11 @@ export class PgStore implements Store {
     return this.listener.add(listener);
   }
 
+  // Every commit is announced through LISTEN/NOTIFY.
+  unannouncedVersion(): number {
+    return 0;
+  }
+
   async close(): Promise<void> {
     await this.listener.close();
     await this.pool.end();

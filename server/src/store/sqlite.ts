@@ -59,7 +59,8 @@ class SqliteConnection implements SqlConnection {
 /**
  * SQLite through better-sqlite3, in WAL mode. Transactions are serialised by a queue inside
  * the process and run as BEGIN IMMEDIATE, so another process on the same file waits too.
- * It serves one service instance: nothing is announced to others.
+ * Nothing is announced to others; another process's commits to the same file show in
+ * `unannouncedVersion`.
  */
 export class SqliteStore implements Store {
   private readonly db: Db;
@@ -68,6 +69,8 @@ export class SqliteStore implements Store {
   private readonly hits = new HitCounter();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  private readonly dataVersion: Statement;
+  private lastVersion: number;
 
   constructor(path: string) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
@@ -77,6 +80,8 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma('busy_timeout = 5000');
     migrate(this.db);
+    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
+    this.lastVersion = this.dataVersion.get() as number;
     this.connection = new SqliteConnection(this.db);
     this.tx = new SqlTx(this.connection, dialect);
   }
@@ -101,6 +106,13 @@ export class SqliteStore implements Store {
 
   onRemoteChanges(_listener: RemoteChanges): () => void {
     return () => undefined;
+  }
+
+  // SQLite moves it for every commit made through another connection to the file, never for
+  // this connection's own.
+  unannouncedVersion(): number {
+    if (this.closed) return this.lastVersion;
+    return (this.lastVersion = this.dataVersion.get() as number);
   }
 
   /** Runs `job` after every job queued before it: one connection serves one job at a time. */

@@ -162,7 +162,9 @@ export interface StoreTx {
 /** Hears the changes that other service instances announced. */
 export interface RemoteChanges {
   changed(userIds: readonly string[]): void;
-  /** Announcements may have been missed (the connection was lost): any state may have changed. */
+  /** The connection is lost: announcements go unheard until `missed` follows. */
+  lost(): void;
+  /** Heard again after a loss: announcements may have been missed, any state may have changed. */
   missed(): void;
 }
 
@@ -176,6 +178,12 @@ export interface Store {
   countHit(key: string, windowMs: number, now: Date): Promise<number>;
   /** Listens to other instances' announcements; returns the function that stops listening. */
   onRemoteChanges(listener: RemoteChanges): () => void;
+  /**
+   * A number that moves when data may have changed without an announcement: another process
+   * committed to the same SQLite file. It stays put where every change is announced. Cheap
+   * enough to ask before every answer from memory.
+   */
+  unannouncedVersion(): number;
   close(): Promise<void>;
 }
 

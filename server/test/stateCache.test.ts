@@ -1,0 +1,175 @@
+import { describe, expect, it } from 'vitest';
+import type { StateJson } from '../src/service/state.ts';
+import { StateCache } from '../src/service/stateCache.ts';
+
+const DAY = '2026-12-19';
+
+function state(userId: string, name = 'Ann', friends = 0): StateJson {
+  return {
+    user: { id: userId, name },
+    dayKey: DAY,
+    resetsAt: '2026-12-20T06:00:00Z',
+    inviteCode: 'ABCD2345',
+    inviteUrl: 'https://yeta.test/invite/ABCD2345',
+    friends: Array.from({ length: friends }, (_, i) => ({ id: `f${i}`, name: `Friend ${i}` })),
+    opportunities: [],
+    proposals: [],
+    chat: null,
+  };
+}
+
+/** A store stand-in that counts its reads and can hold one back until told to go on. */
+function loader(userId: string) {
+  let name = 'Ann';
+  let reads = 0;
+  let gate: Promise<void> | undefined;
+  let open = () => undefined as void;
+  return {
+    get reads() {
+      return reads;
+    },
+    rename(to: string) {
+      name = to;
+    },
+    /** Holds the next read after it has seen the current facts. */
+    hold() {
+      gate = new Promise((resolve) => (open = resolve));
+      return () => open();
+    },
+    load: async () => {
+      reads++;
+      const seen = state(userId, name);
+      const waiting = gate;
+      gate = undefined;
+      await waiting;
+      return seen;
+    },
+  };
+}
+
+const nameIn = (text: string) => (JSON.parse(text) as StateJson).user.name;
+
+describe('StateCache', () => {
+  it('answers again from memory until a change drops the state', async () => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    const first = await cache.read('ann', DAY, ann.load);
+    expect(JSON.parse(first.text)).toEqual(state('ann'));
+    expect(first.visible).toEqual(new Set(['ann']));
+    expect(await cache.read('ann', DAY, ann.load)).toBe(first);
+    expect(ann.reads).toBe(1);
+
+    ann.rename('Anna');
+    cache.drop(['bob']);
+    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Ann');
+    cache.drop(['ann']);
+    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Anna');
+    expect(ann.reads).toBe(2);
+  });
+
+  it('reads afresh on another app day', async () => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    await cache.read('ann', DAY, ann.load);
+    await cache.read('ann', '2026-12-20', ann.load);
+    await cache.read('ann', '2026-12-20', ann.load);
+    expect(ann.reads).toBe(2);
+  });
+
+  it.each([
+    ['its user’s state is dropped', (cache: StateCache) => cache.drop(['ann'])],
+    ['everything is cleared', (cache: StateCache) => cache.clear()],
+    ['changes go unheard', (cache: StateCache) => cache.suspend()],
+  ])('sends but does not keep a read during which %s', async (_, change) => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    const release = ann.hold();
+    const reading = cache.read('ann', DAY, ann.load);
+    await Promise.resolve();
+    change(cache);
+    ann.rename('Anna');
+    release();
+    expect(nameIn((await reading).text)).toBe('Ann');
+    cache.resume();
+    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Anna');
+    expect(ann.reads).toBe(2);
+  });
+
+  it('keeps a read during which someone else’s state was dropped', async () => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    const release = ann.hold();
+    const reading = cache.read('ann', DAY, ann.load);
+    cache.drop(['bob']);
+    release();
+    await reading;
+    await cache.read('ann', DAY, ann.load);
+    expect(ann.reads).toBe(1);
+  });
+
+  it('keeps nothing while suspended and keeps again after resuming', async () => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    await cache.read('ann', DAY, ann.load);
+    cache.suspend();
+    await cache.read('ann', DAY, ann.load);
+    await cache.read('ann', DAY, ann.load);
+    expect([ann.reads, cache.size]).toEqual([3, 0]);
+    cache.resume();
+    await cache.read('ann', DAY, ann.load);
+    await cache.read('ann', DAY, ann.load);
+    expect([ann.reads, cache.size]).toEqual([4, 1]);
+  });
+
+  it('forgets everything once the data changed unannounced', async () => {
+    let version = 7;
+    const cache = new StateCache(1 << 20, () => version);
+    const [ann, bob] = [loader('ann'), loader('bob')];
+    await cache.read('ann', DAY, ann.load);
+    await cache.read('bob', DAY, bob.load);
+    ann.rename('Anna');
+    version = 8;
+    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Anna');
+    await cache.read('bob', DAY, bob.load);
+    await cache.read('ann', DAY, ann.load);
+    expect([ann.reads, bob.reads]).toEqual([2, 2]);
+  });
+
+  it('does not keep a failed read, and reads again next time', async () => {
+    const cache = new StateCache(1 << 20);
+    const failing = () => Promise.reject(new Error('database away'));
+    await expect(cache.read('ann', DAY, failing)).rejects.toThrow('database away');
+    const ann = loader('ann');
+    await cache.read('ann', DAY, ann.load);
+    expect([ann.reads, cache.size]).toEqual([1, 1]);
+  });
+
+  it('lets the least recently used states go once the budget is spent', async () => {
+    const one = JSON.stringify(state('u0')).length * 2 + 64;
+    const cache = new StateCache(one * 3);
+    const ids = ['u0', 'u1', 'u2', 'u3'];
+    const users = ids.map(loader);
+    const read = (i: number) => cache.read(ids[i]!, DAY, users[i]!.load);
+    await read(0);
+    await read(1);
+    await read(2);
+    await read(0); // now u1 is the least recently used
+    await read(3);
+    expect(cache.size).toBe(3);
+    await read(0);
+    await read(2);
+    await read(3);
+    await read(1);
+    expect(users.map((u) => u.reads)).toEqual([1, 2, 1, 1]);
+  });
+
+  it.each([
+    ['no budget', 0],
+    ['a budget smaller than the state', 1000],
+  ])('keeps nothing with %s', async (_, budget) => {
+    const cache = new StateCache(budget);
+    const entry = await cache.read('ann', DAY, async () => state('ann', 'Ann', 50));
+    expect(JSON.parse(entry.text)).toEqual(state('ann', 'Ann', 50));
+    expect(cache.size).toBe(0);
+  });
+});
