@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateJson } from '../src/service/state.ts';
 import { StateCache } from '../src/service/stateCache.ts';
+import type { CachedState } from '../src/service/stateCache.ts';
 
 const DAY = '2026-12-19';
 
@@ -47,23 +48,24 @@ function loader(userId: string) {
   };
 }
 
-const nameIn = (text: string) => (JSON.parse(text) as StateJson).user.name;
+const parsed = (entry: CachedState) => JSON.parse(entry.body.toString()) as StateJson;
+const nameIn = (entry: CachedState) => parsed(entry).user.name;
 
 describe('StateCache', () => {
   it('answers again from memory until a change drops the state', async () => {
     const cache = new StateCache(1 << 20);
     const ann = loader('ann');
     const first = await cache.read('ann', DAY, ann.load);
-    expect(JSON.parse(first.text)).toEqual(state('ann'));
+    expect(parsed(first)).toEqual(state('ann'));
     expect(first.visible).toEqual(new Set(['ann']));
     expect(await cache.read('ann', DAY, ann.load)).toBe(first);
     expect(ann.reads).toBe(1);
 
     ann.rename('Anna');
     cache.drop(['bob']);
-    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Ann');
+    expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Ann');
     cache.drop(['ann']);
-    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Anna');
+    expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
     expect(ann.reads).toBe(2);
   });
 
@@ -89,9 +91,9 @@ describe('StateCache', () => {
     change(cache);
     ann.rename('Anna');
     release();
-    expect(nameIn((await reading).text)).toBe('Ann');
+    expect(nameIn(await reading)).toBe('Ann');
     cache.resume();
-    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Anna');
+    expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
     expect(ann.reads).toBe(2);
   });
 
@@ -129,7 +131,7 @@ describe('StateCache', () => {
     await cache.read('bob', DAY, bob.load);
     ann.rename('Anna');
     version = 8;
-    expect(nameIn((await cache.read('ann', DAY, ann.load)).text)).toBe('Anna');
+    expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
     await cache.read('bob', DAY, bob.load);
     await cache.read('ann', DAY, ann.load);
     expect([ann.reads, bob.reads]).toEqual([2, 2]);
@@ -145,7 +147,7 @@ describe('StateCache', () => {
   });
 
   it('lets the least recently used states go once the budget is spent', async () => {
-    const one = JSON.stringify(state('u0')).length * 2 + 64;
+    const one = Buffer.byteLength(JSON.stringify(state('u0'))) + 64;
     const cache = new StateCache(one * 3);
     const ids = ['u0', 'u1', 'u2', 'u3'];
     const users = ids.map(loader);
@@ -169,7 +171,7 @@ describe('StateCache', () => {
   ])('keeps nothing with %s', async (_, budget) => {
     const cache = new StateCache(budget);
     const entry = await cache.read('ann', DAY, async () => state('ann', 'Ann', 50));
-    expect(JSON.parse(entry.text)).toEqual(state('ann', 'Ann', 50));
+    expect(parsed(entry)).toEqual(state('ann', 'Ann', 50));
     expect(cache.size).toBe(0);
   });
 });

@@ -40,8 +40,8 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
   );
 
   api.get('/state', async (request, reply) => {
-    const { text } = await ctx.yeta.currentState(request.userId);
-    return reply.type('application/json; charset=utf-8').send(text);
+    const { body } = await ctx.yeta.currentState(request.userId);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 
   api.get('/health', { config: { auth: false } }, async () => ({ status: 'ok' }));

@@ -2,12 +2,12 @@ import { visiblePeople } from './state.ts';
 import type { StateJson } from './state.ts';
 
 /**
- * A user's state for one app day as it is sent, and whose photos it shows. Kept as text, so no
- * caller can change what the next one is given.
+ * A user's state for one app day as it is sent (UTF-8 JSON), and whose photos it shows. Kept
+ * encoded, so no caller can change what the next one is given, and each reply skips encoding.
  */
 export interface CachedState {
   readonly dayKey: string;
-  readonly text: string;
+  readonly body: Buffer;
   readonly visible: ReadonlySet<string>;
 }
 
@@ -15,8 +15,8 @@ interface Read {
   spoilt: boolean;
 }
 
-// UTF-16 text, and a set entry of a few dozen bytes per person shown.
-const weight = (entry: CachedState) => entry.text.length * 2 + entry.visible.size * 64;
+// The body, and a set entry of a few dozen bytes per person shown.
+const weight = (entry: CachedState) => entry.body.length + entry.visible.size * 64;
 
 /**
  * The users' states as last read, so that reading a state again costs no queries until a
@@ -71,7 +71,7 @@ export class StateCache {
       const state = await load();
       const entry: CachedState = {
         dayKey,
-        text: JSON.stringify(state),
+        body: Buffer.from(JSON.stringify(state)),
         visible: visiblePeople(state),
       };
       if (!read.spoilt && !this.suspended) this.keep(userId, entry);

@@ -72,6 +72,7 @@ export class Yeta {
   private readonly reset: DayReset;
   private readonly listeners: ChangeListener[] = [];
   private readonly activityListeners: ActivityListener[] = [];
+  private lastDay: { at: number; day: AppDay } | undefined;
   private readonly profileHooks: ((tx: StoreTx, id: string, c: ChangeSet) => Promise<void>)[] = [];
 
   constructor(o: YetaOptions) {
@@ -103,7 +104,14 @@ export class Yeta {
   }
 
   day(): AppDay {
-    return appDayAt(this.clock(), this.timeZone, this.reset);
+    const now = this.clock().getTime();
+    // Every request asks, and working the day out takes several time-zone conversions; the day
+    // found at some instant holds until it resets (a clock set back is worked out afresh).
+    const last = this.lastDay;
+    if (last && last.at <= now && now < last.day.resetsAt.getTime()) return last.day;
+    const day = appDayAt(new Date(now), this.timeZone, this.reset);
+    this.lastDay = { at: now, day };
+    return day;
   }
 
   /** Runs `work` in one transaction, then announces what it changed. */
@@ -173,7 +181,7 @@ export class Yeta {
   }
 
   async state(userId: string): Promise<StateJson> {
-    return JSON.parse((await this.currentState(userId)).text) as StateJson;
+    return JSON.parse((await this.currentState(userId)).body.toString()) as StateJson;
   }
 
   // ---- identity -------------------------------------------------------------------------
