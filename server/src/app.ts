@@ -27,6 +27,7 @@ import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/yeta.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import { workerPeers } from './store/peers.ts';
 import type { Store } from './store/store.ts';
 
 export interface AppOptions {
@@ -92,7 +93,8 @@ function loggerOptions(
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
-  const store = options.store ?? (await openStore(settings.databaseUrl, settings.baseDir));
+  const store =
+    options.store ?? (await openStore(settings.databaseUrl, settings.baseDir, workerPeers()));
   const hub = new ChangeHub();
   const stateCache = new StateCache(settings.stateCacheMegabytes * 1024 * 1024, () =>
     store.unannouncedVersion(),

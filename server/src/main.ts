@@ -1,16 +1,22 @@
 // Starts the service with settings from the environment and stops it on SIGINT or SIGTERM.
 
+import cluster from 'node:cluster';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 import { shownUrl } from './store/open.ts';
+import { reportListening, superviseWorkers } from './workers.ts';
 
 // Relative paths in the settings (the database file, WEB_ROOT) start at the repository root.
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, repositoryRoot);
+  if (settings.workers > 1 && cluster.isPrimary) {
+    superviseWorkers(settings.workers);
+    return;
+  }
   const app = await buildApp({ settings, logStream: process.stdout });
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
@@ -22,9 +28,9 @@ async function main(): Promise<void> {
     settings.demo ? 'demo friends on' : undefined,
     app.push ? 'push on' : 'push off: FCM_SERVICE_ACCOUNT is not set',
   ];
-  console.log(
-    `yeta service listening on http://${host}:${port} (${notes.filter(Boolean).join('; ')})`,
-  );
+  const line = `yeta service listening on http://${host}:${port} (${notes.filter(Boolean).join('; ')})`;
+  if (cluster.isWorker) reportListening(line);
+  else console.log(line);
 
   let stopping = false;
   const stop = (signal: string) => {

@@ -23,6 +23,8 @@ export interface Settings {
   trustProxy: boolean;
   signupsPerMinute: number;
   mutationsPerMinute: number;
+  /** Processes that serve on the one port (node:cluster); 1 serves from this process. */
+  workers: number;
   /** Memory for keeping users' states between reads; 0 reads every state from the store. */
   stateCacheMegabytes: number;
   /** Folder that relative paths (the database file, WEB_ROOT, the catalogue) start from. */
@@ -65,10 +67,15 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
   const path = (p: string) => (isAbsolute(p) ? p : resolve(baseDir, p));
   const webRoot = text(env, 'WEB_ROOT');
   const account = text(env, 'FCM_SERVICE_ACCOUNT');
+  const databaseUrl = text(env, 'DATABASE_URL') ?? 'sqlite:data/yeta.db';
+  const workers = integer(env, 'YETA_WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === 'sqlite::memory:') {
+    throw new Error('YETA_WORKERS above 1 needs a database file or PostgreSQL in DATABASE_URL.');
+  }
   return {
     port,
     host: text(env, 'HOST') ?? '127.0.0.1',
-    databaseUrl: text(env, 'DATABASE_URL') ?? 'sqlite:data/yeta.db',
+    databaseUrl,
     publicUrl,
     timeZone,
     dayReset,
@@ -84,6 +91,7 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     trustProxy: flag(env, 'TRUST_PROXY'),
     signupsPerMinute: integer(env, 'YETA_SIGNUPS_PER_MINUTE', 60, 1, 1_000_000),
     mutationsPerMinute: integer(env, 'YETA_MUTATIONS_PER_MINUTE', 600, 1, 1_000_000),
+    workers,
     stateCacheMegabytes: integer(env, 'YETA_STATE_CACHE_MB', 64, 0, 65_536),
     baseDir,
     venueCatalogue: path(text(env, 'YETA_VENUE_CATALOGUE') ?? 'app/assets/venues/catalogue.json'),

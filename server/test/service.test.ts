@@ -341,6 +341,8 @@ describe('settings', () => {
       webRoot: undefined,
       demo: false,
       fcmServiceAccount: undefined,
+      workers: 1,
+      stateCacheMegabytes: 64,
     });
   });
 
@@ -353,6 +355,8 @@ describe('settings', () => {
         YETA_DEMO: '1',
         YETA_TIME_ZONE: 'UTC',
         YETA_DAY_RESET: '06:30',
+        YETA_WORKERS: '4',
+        YETA_STATE_CACHE_MB: '0',
       },
       '/repo',
     );
@@ -363,6 +367,8 @@ describe('settings', () => {
       demo: true,
       timeZone: 'UTC',
       dayReset: '06:30',
+      workers: 4,
+      stateCacheMegabytes: 0,
     });
   });
 
@@ -372,6 +378,9 @@ describe('settings', () => {
     { YETA_TIME_ZONE: 'Mars/Olympus' },
     { YETA_DAY_RESET: '7am' },
     { PUBLIC_URL: 'yeta.example' },
+    { YETA_WORKERS: '0' },
+    { YETA_WORKERS: '2', DATABASE_URL: 'sqlite::memory:' },
+    { YETA_STATE_CACHE_MB: '-1' },
   ])('refuse %j', (env) => {
     expect(() => settingsFromEnv(env, '/repo')).toThrow();
   });

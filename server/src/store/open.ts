@@ -1,18 +1,24 @@
 import { isAbsolute, resolve } from 'node:path';
+import type { Peers } from './peers.ts';
 import { PgStore } from './postgres.ts';
 import { SqliteStore } from './sqlite.ts';
 import type { Store } from './store.ts';
 
 /**
  * Opens the store named by a DATABASE_URL: "sqlite::memory:", "sqlite:<path>" (a relative path
- * is taken from `baseDir`), or "postgres://…" / "postgresql://…".
+ * is taken from `baseDir`), or "postgres://…" / "postgresql://…". `peers` are the other worker
+ * processes of the service, whom a SQLite store tells about its commits (PostgreSQL tells every
+ * listener itself).
  */
-export async function openStore(url: string, baseDir: string): Promise<Store> {
-  if (url === 'sqlite::memory:') return new SqliteStore(':memory:');
+export async function openStore(url: string, baseDir: string, peers?: Peers): Promise<Store> {
+  if (url === 'sqlite::memory:') {
+    if (peers) throw new Error('Worker processes cannot share an in-memory database.');
+    return new SqliteStore(':memory:');
+  }
   if (url.startsWith('sqlite:')) {
     const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
-    return new SqliteStore(isAbsolute(path) ? path : resolve(baseDir, path));
+    return new SqliteStore(isAbsolute(path) ? path : resolve(baseDir, path), peers);
   }
   if (/^postgres(ql)?:\/\//.test(url)) return PgStore.open(url);
   throw new Error(`Unsupported DATABASE_URL "${shownUrl(url)}".`);

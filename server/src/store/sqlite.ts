@@ -5,6 +5,7 @@ import type { Database as Db, Statement } from 'better-sqlite3';
 import { migrationsFor } from './migrations.ts';
 import { HitCounter, SqlTx } from './sql.ts';
 import type { Params, SqlConnection, SqlDialect } from './sql.ts';
+import type { Peers } from './peers.ts';
 import type { RemoteChanges, Store, StoreTx } from './store.ts';
 
 const dialect: SqlDialect = {
@@ -12,25 +13,30 @@ const dialect: SqlDialect = {
   list: (ids) => JSON.stringify(ids),
 };
 
-/** Applies the numbered migrations that the database has not seen yet, each in a transaction. */
+/**
+ * Applies the numbered migrations that the database has not seen yet, in one write
+ * transaction, so that processes opening the file at once migrate one after the other.
+ */
 export function migrate(db: Db): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT)');
-  const done = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((r) => (r as { version: number }).version),
-  );
-  for (const m of migrationsFor('sqlite')) {
-    if (done.has(m.version)) continue;
-    db.transaction(() => {
+  db.transaction(() => {
+    db.exec(
+      'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT)',
+    );
+    const done = new Set(
+      db
+        .prepare('SELECT version FROM schema_migrations')
+        .all()
+        .map((r) => (r as { version: number }).version),
+    );
+    for (const m of migrationsFor('sqlite')) {
+      if (done.has(m.version)) continue;
       db.exec(m.sql);
       db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(
         m.version,
         m.name,
       );
-    })();
-  }
+    }
+  }).immediate();
 }
 
 class SqliteConnection implements SqlConnection {
@@ -56,23 +62,36 @@ class SqliteConnection implements SqlConnection {
   }
 }
 
+/** Gathers a transaction's announcements, which the store hands to its peers after COMMIT. */
+class SqliteTx extends SqlTx {
+  announced: string[] = [];
+
+  override async announce(userIds: readonly string[]): Promise<void> {
+    this.announced.push(...userIds);
+  }
+}
+
 /**
  * SQLite through better-sqlite3, in WAL mode. Transactions are serialised by a queue inside
  * the process and run as BEGIN IMMEDIATE, so another process on the same file waits too.
- * Nothing is announced to others; another process's commits to the same file show in
+ * With `peers` (the other worker processes of the same service) commits are announced to them
+ * and theirs heard; without, another process's commits to the file show in
  * `unannouncedVersion`.
  */
 export class SqliteStore implements Store {
   private readonly db: Db;
   private readonly connection: SqliteConnection;
-  private readonly tx: SqlTx;
+  private readonly tx: SqliteTx;
   private readonly hits = new HitCounter();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
   private readonly dataVersion: Statement;
   private lastVersion: number;
 
-  constructor(path: string) {
+  constructor(
+    path: string,
+    private readonly peers?: Peers,
+  ) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');
@@ -83,15 +102,17 @@ export class SqliteStore implements Store {
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
     this.lastVersion = this.dataVersion.get() as number;
     this.connection = new SqliteConnection(this.db);
-    this.tx = new SqlTx(this.connection, dialect);
+    this.tx = new SqliteTx(this.connection, dialect);
   }
 
   transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
     return this.serialised(async () => {
       this.db.exec('BEGIN IMMEDIATE');
+      this.tx.announced = [];
       try {
         const result = await work(this.tx);
         this.db.exec('COMMIT');
+        if (this.tx.announced.length > 0) this.peers?.send(this.tx.announced);
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -104,14 +125,14 @@ export class SqliteStore implements Store {
     return this.serialised(() => this.hits.count(this.connection, key, windowMs, now));
   }
 
-  onRemoteChanges(_listener: RemoteChanges): () => void {
-    return () => undefined;
+  onRemoteChanges(listener: RemoteChanges): () => void {
+    return this.peers?.listen((userIds) => listener.changed(userIds)) ?? (() => undefined);
   }
 
   // SQLite moves it for every commit made through another connection to the file, never for
-  // this connection's own.
+  // this connection's own. Peers announce every commit they make, so with them it is not asked.
   unannouncedVersion(): number {
-    if (this.closed) return this.lastVersion;
+    if (this.closed || this.peers) return this.lastVersion;
     return (this.lastVersion = this.dataVersion.get() as number);
   }
 

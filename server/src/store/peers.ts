@@ -1,0 +1,51 @@
+// The worker processes of one service on one machine (node:cluster) tell each other about the
+// users whose state their commits changed: a SQLite file tells no one. The primary process
+// passes each worker's message on to all the others.
+
+import cluster from 'node:cluster';
+
+/** How a store tells the other workers of its commits and hears of theirs. */
+export interface Peers {
+  send(userIds: readonly string[]): void;
+  /** Returns the function that stops listening. */
+  listen(listener: (userIds: readonly string[]) => void): () => void;
+}
+
+interface ChangesMessage {
+  type: 'yeta:changes';
+  userIds: readonly string[];
+}
+
+const isChanges = (message: unknown): message is ChangesMessage =>
+  typeof message === 'object' &&
+  message !== null &&
+  (message as { type?: unknown }).type === 'yeta:changes' &&
+  Array.isArray((message as { userIds?: unknown }).userIds);
+
+/** This worker's peers, or undefined when the process is no cluster worker. */
+export function workerPeers(): Peers | undefined {
+  if (!cluster.isWorker) return undefined;
+  return {
+    send(userIds) {
+      // Once the primary is gone the worker is stopping (cluster ends orphaned workers).
+      if (process.connected) process.send!({ type: 'yeta:changes', userIds } as ChangesMessage);
+    },
+    listen(listener) {
+      const onMessage = (message: unknown) => {
+        if (isChanges(message)) listener(message.userIds);
+      };
+      process.on('message', onMessage);
+      return () => process.off('message', onMessage);
+    },
+  };
+}
+
+/** In the primary: passes every worker's announcements on to the other workers. */
+export function relayPeerChanges(): void {
+  cluster.on('message', (from, message: unknown) => {
+    if (!isChanges(message)) return;
+    for (const worker of Object.values(cluster.workers ?? {})) {
+      if (worker && worker !== from && worker.isConnected()) worker.send(message);
+    }
+  });
+}
