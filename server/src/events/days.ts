@@ -18,9 +18,11 @@ export function watchDayBoundaries(
     const d = day();
     if (d.dayKey !== current) {
       current = d.dayKey;
-      hub.changed(hub.connectedUsers());
+      hub.changedNow(hub.connectedUsers());
     }
-    const wait = Math.min(Math.max(d.resetsAt.getTime() - now().getTime() + 10, 10), maxWaitMs);
+    // A millisecond past the reset: a timer never fires early, but the clock may be a little
+    // behind it; if the day has not turned yet the next look comes a millisecond later.
+    const wait = Math.min(Math.max(d.resetsAt.getTime() - now().getTime() + 1, 1), maxWaitMs);
     timer = setTimeout(tick, wait);
     timer.unref();
   };

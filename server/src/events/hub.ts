@@ -41,7 +41,17 @@ export class ChangeHub {
     }
   }
 
+  /**
+   * Tells these users' streams at once, with whatever else is pending: for a single event that
+   * reaches everyone, such as the start of a new day, there is no burst to wait for.
+   */
+  changedNow(userIds: Iterable<string>): void {
+    for (const id of userIds) if (this.listeners.has(id)) this.pending.add(id);
+    this.flush();
+  }
+
   private flush(): void {
+    if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     const ids = [...this.pending];
     this.pending.clear();
