@@ -20,6 +20,8 @@ const SPARE_FDS = 200;
 const SETTLE_MS = 2_000;
 /** Processes that hold the streams' client ends. */
 const HOLDERS = 4;
+/** The service as one process, and as worker processes sharing the port (YETA_WORKERS). */
+const WORKERS = [1, 4];
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -49,15 +51,13 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
   return { heap: kb(heap / count), rss: kb((after.rss - before.rss) / count) };
 }
 
-async function main(): Promise<void> {
-  // The service holds a socket per stream; the client ends are shared out over the holders.
-  const fits = openFileLimit() - SPARE_FDS;
-  const count = Math.min(WANTED, fits);
-  if (count < WANTED) {
-    console.log(`open-file limit allows ${count} streams, not ${WANTED}: raise "ulimit -Hn"`);
-  }
+/** Seeds `count` people on a fresh database, served by `workers` processes, and measures. */
+async function run(count: number, workers: number) {
   const db = scratchDatabase();
-  const service = await startService('yeta', { DATABASE_URL: db.url });
+  const service = await startService('yeta', {
+    DATABASE_URL: db.url,
+    BENCH_WORKERS: String(workers),
+  });
   let pool: StreamPool | undefined;
   try {
     const api = new Api(service.origin);
@@ -68,7 +68,6 @@ async function main(): Promise<void> {
     await inPool(friends, 16, (f: Member) => api.connect(f, hub.inviteCode));
     const seedSeconds = round((performance.now() - t0) / 1000);
     const state = await api.state(hub.credential);
-
     const memory = await memoryPerStream(
       service,
       async () => {
@@ -80,7 +79,6 @@ async function main(): Promise<void> {
       },
       count,
     );
-
     // A match of the user with many friends: it changes both voters and, through the kind of
     // the user's opportunity, the state of every friend who has not voted on the user.
     const partner = friends[0]!;
@@ -90,29 +88,48 @@ async function main(): Promise<void> {
     const voteSent = Date.now();
     await api.vote(partner, state.dayKey, hub.id, true);
     const matchTold = await latencies(pool!, voteSent);
-
     // The day boundary tells every connected user; the service's clock is moved to just before it.
     await pool!.forget();
     const boundary = Date.parse(state.resetsAt);
     const offset = await service.skip(boundary - Date.now() - 1_500);
     const dayTold = await latencies(pool!, boundary - offset);
-
-    printTable(`Event fan-out (${count} open streams; the user has ${friends.length} friends)`, [
-      latencyRow('match of the user', count, matchTold),
-      latencyRow('day boundary', count, dayTold),
-    ]);
-    printTable('Memory per idle open stream, in the service process', [
-      {
+    const processes = workers === 1 ? '1 process' : `${workers} workers`;
+    return {
+      latency: [
+        latencyRow(`match of the user, ${processes}`, count, matchTold),
+        latencyRow(`day boundary, ${processes}`, count, dayTold),
+      ],
+      memory: {
+        processes,
         'heap + external KB': memory.heap,
         'RSS KB': memory.rss,
         'seeding s': seedSeconds,
       },
-    ]);
+    };
   } finally {
     await pool?.close();
     await service.stop();
     db.remove();
   }
+}
+
+async function main(): Promise<void> {
+  // The service holds a socket per stream; the client ends are shared out over the holders.
+  const fits = openFileLimit() - SPARE_FDS;
+  const count = Math.min(WANTED, fits);
+  if (count < WANTED) {
+    console.log(`open-file limit allows ${count} streams, not ${WANTED}: raise "ulimit -Hn"`);
+  }
+  const runs = [];
+  for (const workers of WORKERS) runs.push(await run(count, workers));
+  printTable(
+    `Event fan-out (${count} open streams; the user has ${count - 1} friends)`,
+    runs.flatMap((r) => r.latency),
+  );
+  printTable(
+    'Memory per idle open stream, summed over the service processes',
+    runs.map((r) => r.memory),
+  );
 }
 
 await main();

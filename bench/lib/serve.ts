@@ -1,12 +1,21 @@
 // A child process the benchmarks start: the real service (settings from the environment, as in
 // production) or a bare Fastify endpoint to compare it with. It listens on the first free port
 // of the benchmark range, tells the parent over IPC, and answers the parent's probes.
+//
+// With BENCH_WORKERS above 1 it is the primary of that many node:cluster workers that share the
+// port, as the service's YETA_WORKERS runs them; the primary passes the workers' change
+// announcements on with the service's own relay, and the probes to every worker.
 
+import cluster from 'node:cluster';
+import type { Worker } from 'node:cluster';
+import { once } from 'node:events';
+import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type * as AppModule from '../../server/src/app.ts';
+import type * as PeersModule from '../../server/src/store/peers.ts';
 import type * as SettingsModule from '../../server/src/settings.ts';
 import type { FromParent, ToParent } from './protocol.ts';
 
@@ -16,12 +25,30 @@ const serverDir = resolve(process.env.BENCH_SERVER_DIR ?? join(root, 'server'));
 const load = <T>(file: string): Promise<T> =>
   import(pathToFileURL(join(serverDir, 'src', file)).href) as Promise<T>;
 const PORTS = { first: 19000, last: 19999 };
+const kind = process.argv[2] ?? 'yeta';
+const workers = Number(process.env.BENCH_WORKERS ?? '1');
 
-// The parent may move the service's clock forward, to reach a day boundary without waiting.
-let offsetMs = 0;
-const clock = () => new Date(Date.now() + offsetMs);
+function send(message: ToParent): void {
+  process.send?.(message);
+}
 
-async function build(kind: string): Promise<FastifyInstance> {
+/** Tries the ports of the range from a random one on until `tryPort` does not find it taken. */
+async function firstFreePort(tryPort: (port: number) => Promise<void>): Promise<number> {
+  const span = PORTS.last - PORTS.first + 1;
+  const start = Math.floor(Math.random() * span);
+  for (let i = 0; i < span; i++) {
+    const port = PORTS.first + ((start + i) % span);
+    try {
+      await tryPort(port);
+      return port;
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
+    }
+  }
+  throw new Error('no free port from 19000 to 19999');
+}
+
+async function build(): Promise<FastifyInstance> {
   if (kind === 'bare') {
     const bare = Fastify();
     bare.get('/bare', async () => ({ hello: 'world' }));
@@ -34,24 +61,9 @@ async function build(kind: string): Promise<FastifyInstance> {
   return buildApp({ settings, clock, dayCheckMs: 1000, logStream: process.stdout });
 }
 
-async function listen(app: FastifyInstance): Promise<number> {
-  const span = PORTS.last - PORTS.first + 1;
-  const start = Math.floor(Math.random() * span);
-  for (let i = 0; i < span; i++) {
-    const port = PORTS.first + ((start + i) % span);
-    try {
-      await app.listen({ port, host: '127.0.0.1' });
-      return port;
-    } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EADDRINUSE') throw error;
-    }
-  }
-  throw new Error('no free port from 19000 to 19999');
-}
-
-function send(message: ToParent): void {
-  process.send?.(message);
-}
+// The parent may move the service's clock forward, to reach a day boundary without waiting.
+let offsetMs = 0;
+const clock = () => new Date(Date.now() + offsetMs);
 
 function settledMemory(): NodeJS.MemoryUsage {
   const gc = (globalThis as { gc?: () => void }).gc;
@@ -60,15 +72,83 @@ function settledMemory(): NodeJS.MemoryUsage {
   return process.memoryUsage();
 }
 
-const app = await build(process.argv[2] ?? 'yeta');
-const port = await listen(app);
-process.on('message', (message: FromParent) => {
-  if (message.type === 'memory') send({ type: 'memory', usage: settledMemory() });
-  if (message.type === 'skip') {
-    offsetMs += message.ms;
-    send({ type: 'skipped', offsetMs });
-  }
-});
-process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
-process.on('disconnect', () => process.exit(0));
-send({ type: 'listening', port });
+/** One process that serves: the only one, or one of the workers. */
+async function serve(): Promise<void> {
+  const app = await build();
+  const given = process.env.BENCH_PORT;
+  const port = given
+    ? (await app.listen({ port: Number(given), host: '127.0.0.1' }), Number(given))
+    : await firstFreePort(async (p) => void (await app.listen({ port: p, host: '127.0.0.1' })));
+  process.on('message', (message: FromParent) => {
+    if (message.type === 'memory') send({ type: 'memory', usage: settledMemory() });
+    if (message.type === 'skip') {
+      offsetMs += message.ms;
+      send({ type: 'skipped', offsetMs });
+    }
+  });
+  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.on('disconnect', () => process.exit(0));
+  send({ type: 'listening', port });
+}
+
+function reply<T extends ToParent['type']>(worker: Worker, type: T, request?: FromParent) {
+  return new Promise<Extract<ToParent, { type: T }>>((resolve) => {
+    const onMessage = (message: ToParent) => {
+      if (message.type !== type) return;
+      worker.off('message', onMessage);
+      resolve(message as Extract<ToParent, { type: T }>);
+    };
+    worker.on('message', onMessage);
+    if (request) worker.send(request);
+  });
+}
+
+/** The primary of `count` workers: it serves nothing itself. */
+async function supervise(count: number): Promise<void> {
+  const { relayPeerChanges } = await load<typeof PeersModule>('store/peers.ts');
+  relayPeerChanges();
+  const port = await firstFreePort(async (p) => {
+    const probe = createServer().listen(p, '127.0.0.1');
+    await once(probe, 'listening');
+    probe.close();
+  });
+  const fork = async () => {
+    const worker = cluster.fork({ BENCH_PORT: String(port) });
+    await reply(worker, 'listening');
+    return worker;
+  };
+  // The first one prepares the database before the others open it, as the service's do.
+  const all = [await fork()];
+  all.push(...(await Promise.all(Array.from({ length: count - 1 }, fork))));
+  process.on('message', async (message: FromParent) => {
+    if (message.type === 'memory') {
+      const usages = await Promise.all(all.map((w) => reply(w, 'memory', message)));
+      const sum = (key: keyof NodeJS.MemoryUsage) =>
+        usages.reduce((total, u) => total + u.usage[key], 0);
+      send({
+        type: 'memory',
+        usage: {
+          rss: sum('rss'),
+          heapTotal: sum('heapTotal'),
+          heapUsed: sum('heapUsed'),
+          external: sum('external'),
+          arrayBuffers: sum('arrayBuffers'),
+        },
+      });
+    }
+    if (message.type === 'skip') {
+      const skipped = await Promise.all(all.map((w) => reply(w, 'skipped', message)));
+      send({ type: 'skipped', offsetMs: skipped[0]!.offsetMs });
+    }
+  });
+  const stop = () => {
+    for (const w of all) w.process.kill('SIGTERM');
+    void Promise.all(all.map((w) => once(w, 'exit'))).then(() => process.exit(0));
+  };
+  process.on('SIGTERM', stop);
+  process.on('disconnect', stop);
+  send({ type: 'listening', port });
+}
+
+if (workers > 1 && cluster.isPrimary) await supervise(workers);
+else await serve();
