@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DemoFriends } from './demo/friends.ts';
 import { watchDayBoundaries } from './events/days.ts';
 import { ChangeHub } from './events/hub.ts';
+import { workerPresence } from './events/presence.ts';
 import { installAuth } from './http/auth.ts';
 import { dayRoutes } from './http/day.ts';
 import type { HttpContext } from './http/context.ts';
@@ -95,7 +96,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
   const store =
     options.store ?? (await openStore(settings.databaseUrl, settings.baseDir, workerPeers()));
-  const hub = new ChangeHub();
+  // Among worker processes, a user whose app is open on another worker gets no notification.
+  const presence = workerPresence();
+  const hub = new ChangeHub(undefined, presence?.report);
   const stateCache = new StateCache(settings.stateCacheMegabytes * 1024 * 1024, () =>
     store.unannouncedVersion(),
   );
@@ -139,7 +142,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     ? new PushQueue({
         store,
         client: pushClient,
-        isConnected: (id) => hub.isConnected(id),
+        isConnected: (id) => hub.isConnected(id) || (presence?.elsewhere.has(id) ?? false),
         baseDelayMs: options.pushRetryMs,
         onError: (err) => app.log.warn({ err }, 'push notification failed'),
       })

@@ -1,10 +1,12 @@
 // Several worker processes of the service on one machine (YETA_WORKERS): node:cluster shares
 // the listening port among them, so each holds a share of the event streams and writes to them
 // on its own core. The primary process only starts, watches and stops the workers, and passes
-// their change announcements on (see store/peers.ts).
+// on their change announcements (store/peers.ts) and which users they hold streams of
+// (events/presence.ts).
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
+import { relayPresence } from './events/presence.ts';
 import { relayPeerChanges } from './store/peers.ts';
 
 interface ListeningMessage {
@@ -34,6 +36,7 @@ const STOP_GRACE_MS = 10_000;
  */
 export function superviseWorkers(count: number): void {
   relayPeerChanges();
+  relayPresence();
   const live = new Set<Worker>();
   const served = new Set<Worker>();
   let stopping = false;

@@ -8,8 +8,14 @@ export class ChangeHub {
   private readonly pending = new Set<string>();
   private timer: NodeJS.Timeout | undefined;
 
-  /** @param coalesceMs how long changes are gathered before the streams are told */
-  constructor(private readonly coalesceMs = 25) {}
+  /**
+   * @param coalesceMs how long changes are gathered before the streams are told
+   * @param onPresence told when a user's first listener comes and when the last one goes
+   */
+  constructor(
+    private readonly coalesceMs = 25,
+    private readonly onPresence?: (userId: string, connected: boolean) => void,
+  ) {}
 
   /** Adds a listener for one user's changes; returns the function that removes it. */
   subscribe(userId: string, listener: Listener): () => void {
@@ -17,11 +23,15 @@ export class ChangeHub {
     if (!set) {
       set = new Set();
       this.listeners.set(userId, set);
+      this.onPresence?.(userId, true);
     }
     set.add(listener);
     return () => {
       set.delete(listener);
-      if (set.size === 0 && this.listeners.get(userId) === set) this.listeners.delete(userId);
+      if (set.size === 0 && this.listeners.get(userId) === set) {
+        this.listeners.delete(userId);
+        this.onPresence?.(userId, false);
+      }
     };
   }
 
