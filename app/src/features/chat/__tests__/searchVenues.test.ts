@@ -52,6 +52,8 @@ describe('_searchText', () => {
       '‘',
       "'",
       'İ',
+      'K',
+      'Å',
       'ø',
       'ß',
       'Σ',
@@ -68,6 +70,17 @@ describe('_searchText', () => {
       ).join('');
       expect([text, _searchText(text)]).toEqual([text, foldStepByStep(text)]);
     }
+  });
+
+  test('folds every single unit as the rules do, between letters and alone', () => {
+    const differing: string[] = [];
+    for (let unit = 0; unit < 0x10000; unit++) {
+      const c = String.fromCharCode(unit);
+      for (const text of [`a${c}b`, c]) {
+        if (_searchText(text) !== foldStepByStep(text)) differing.push(unit.toString(16));
+      }
+    }
+    expect(differing).toEqual([]);
   });
 
   test('folds a text far longer than any venue', () => {
