@@ -30,13 +30,14 @@ async function latencies(pool: StreamPool, since: number): Promise<number[]> {
   return (await pool.arrivals(Date.now() + SETTLE_MS)).map((t) => t - since);
 }
 
-function latencyRow(change: string, streams: number, latencies: number[]): Row {
+function latencyRow(change: string, streams: number, latencies: number[], replyMs = ''): Row {
   return {
     change,
     'streams told': `${latencies.length} of ${streams}`,
     'p50 ms': percentile(latencies, 50),
     'p99 ms': percentile(latencies, 99),
     'max ms': latencies.length ? Math.max(...latencies) : NaN,
+    'vote answered ms': replyMs,
   };
 }
 
@@ -87,6 +88,7 @@ async function run(count: number, workers: number) {
     await pool!.forget();
     const voteSent = Date.now();
     await api.vote(partner, state.dayKey, hub.id, true);
+    const answered = Date.now() - voteSent;
     const matchTold = await latencies(pool!, voteSent);
     // The day boundary tells every connected user; the service's clock is moved to just before it.
     await pool!.forget();
@@ -96,7 +98,7 @@ async function run(count: number, workers: number) {
     const processes = workers === 1 ? '1 process' : `${workers} workers`;
     return {
       latency: [
-        latencyRow(`match of the user, ${processes}`, count, matchTold),
+        latencyRow(`match of the user, ${processes}`, count, matchTold, String(answered)),
         latencyRow(`day boundary, ${processes}`, count, dayTold),
       ],
       memory: {
