@@ -4,7 +4,7 @@
 //
 // With BENCH_WORKERS above 1 it is the primary of that many node:cluster workers that share the
 // port, as the service's YETA_WORKERS runs them; the primary passes the workers' change
-// announcements on with the service's own relay, and the probes to every worker.
+// announcements and presence on with the service's own relays, and the probes to every worker.
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
@@ -15,6 +15,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import type * as AppModule from '../../server/src/app.ts';
+import type * as PresenceModule from '../../server/src/events/presence.ts';
 import type * as PeersModule from '../../server/src/store/peers.ts';
 import type * as SettingsModule from '../../server/src/settings.ts';
 import type { FromParent, ToParent } from './protocol.ts';
@@ -106,7 +107,9 @@ function reply<T extends ToParent['type']>(worker: Worker, type: T, request?: Fr
 /** The primary of `count` workers: it serves nothing itself. */
 async function supervise(count: number): Promise<void> {
   const { relayPeerChanges } = await load<typeof PeersModule>('store/peers.ts');
+  const { relayPresence } = await load<typeof PresenceModule>('events/presence.ts');
   relayPeerChanges();
+  relayPresence();
   const port = await firstFreePort(async (p) => {
     const probe = createServer().listen(p, '127.0.0.1');
     await once(probe, 'listening');
