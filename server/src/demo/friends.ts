@@ -69,8 +69,10 @@ export class DemoFriends {
       }
       return new Set(ids);
     });
-    yeta.onProfileCreated(async (tx, profileId) => {
+    yeta.onProfileCreated(async (tx, profileId, changes) => {
       for (const id of this.ids) await tx.addFriendship(profileId, id, yeta.now());
+      // Their states gain the newcomer; they have no devices to notify.
+      changes.touch(this.ids);
     });
     yeta.addActivityListener((a) => this.react(a));
   }
