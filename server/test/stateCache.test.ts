@@ -137,6 +137,26 @@ describe('StateCache', () => {
     expect([ann.reads, bob.reads]).toEqual([2, 2]);
   });
 
+  it('reads again once a kept state is a minute old', async () => {
+    let now = 0;
+    const cache = new StateCache(
+      1 << 20,
+      () => 0,
+      60_000,
+      () => now,
+    );
+    const ann = loader('ann');
+    await cache.read('ann', DAY, ann.load);
+    now = 59_999;
+    await cache.read('ann', DAY, ann.load);
+    expect(ann.reads).toBe(1);
+    now = 60_000;
+    await cache.read('ann', DAY, ann.load);
+    now = 60_001;
+    await cache.read('ann', DAY, ann.load);
+    expect(ann.reads).toBe(2);
+  });
+
   it('does not keep a failed read, and reads again next time', async () => {
     const cache = new StateCache(1 << 20);
     const failing = () => Promise.reject(new Error('database away'));

@@ -15,6 +15,10 @@ interface Read {
   spoilt: boolean;
 }
 
+interface Entry extends CachedState {
+  readonly keptAt: number;
+}
+
 // The body, and a set entry of a few dozen bytes per person shown.
 const weight = (entry: CachedState) => entry.body.length + entry.visible.size * 64;
 
@@ -27,7 +31,7 @@ const weight = (entry: CachedState) => entry.body.length + entry.visible.size * 
  */
 export class StateCache {
   // Map order is the use order: the first entry is the least recently used.
-  private readonly entries = new Map<string, CachedState>();
+  private readonly entries = new Map<string, Entry>();
   private readonly reads = new Map<string, Set<Read>>();
   private bytes = 0;
   private suspended = false;
@@ -36,10 +40,15 @@ export class StateCache {
   /**
    * @param budgetBytes about how much memory the kept states may take; 0 keeps none
    * @param unannouncedVersion moves when the data changed without anyone telling `drop`
+   * @param maxAgeMs how long a state is kept at most: should a change ever fail to drop it, it
+   *   is wrong for no longer than this
+   * @param now a monotonic clock in milliseconds
    */
   constructor(
     private readonly budgetBytes: number,
     private readonly unannouncedVersion: () => number = () => 0,
+    private readonly maxAgeMs = 60_000,
+    private readonly now: () => number = () => performance.now(),
   ) {
     this.version = unannouncedVersion();
   }
@@ -58,7 +67,7 @@ export class StateCache {
       this.version = version;
     }
     const kept = this.entries.get(userId);
-    if (kept?.dayKey === dayKey) {
+    if (kept?.dayKey === dayKey && this.now() - kept.keptAt < this.maxAgeMs) {
       this.entries.delete(userId);
       this.entries.set(userId, kept);
       return kept;
@@ -67,12 +76,14 @@ export class StateCache {
     let open = this.reads.get(userId);
     if (!open) this.reads.set(userId, (open = new Set()));
     open.add(read);
+    const started = this.now();
     try {
       const state = await load();
-      const entry: CachedState = {
+      const entry: Entry = {
         dayKey,
         body: Buffer.from(JSON.stringify(state)),
         visible: visiblePeople(state),
+        keptAt: started,
       };
       if (!read.spoilt && !this.suspended) this.keep(userId, entry);
       return entry;
@@ -112,7 +123,7 @@ export class StateCache {
     this.suspended = false;
   }
 
-  private keep(userId: string, entry: CachedState): void {
+  private keep(userId: string, entry: Entry): void {
     this.remove(userId);
     if (weight(entry) > this.budgetBytes) return;
     this.entries.set(userId, entry);
