@@ -7,6 +7,7 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { relayPresence } from './events/presence.ts';
+import { isIpcMessage } from './ipc.ts';
 import { relayPeerChanges } from './store/peers.ts';
 
 interface ListeningMessage {
@@ -15,10 +16,7 @@ interface ListeningMessage {
   line: string;
 }
 
-const isListening = (message: unknown): message is ListeningMessage =>
-  typeof message === 'object' &&
-  message !== null &&
-  (message as { type?: unknown }).type === 'yeta:listening';
+const isListening = (message: unknown) => isIpcMessage<ListeningMessage>(message, 'yeta:listening');
 
 /** In a worker: tells the primary that it serves, with its start line. */
 export function reportListening(line: string): void {

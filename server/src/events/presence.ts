@@ -5,6 +5,7 @@
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
+import { isIpcMessage } from '../ipc.ts';
 
 interface PresenceMessage {
   type: 'yeta:presence';
@@ -12,12 +13,8 @@ interface PresenceMessage {
   disconnected: string[];
 }
 
-const isPresence = (message: unknown): message is PresenceMessage =>
-  typeof message === 'object' &&
-  message !== null &&
-  (message as { type?: unknown }).type === 'yeta:presence' &&
-  Array.isArray((message as { connected?: unknown }).connected) &&
-  Array.isArray((message as { disconnected?: unknown }).disconnected);
+const isPresence = (message: unknown) =>
+  isIpcMessage<PresenceMessage>(message, 'yeta:presence', ['connected', 'disconnected']);
 
 const presence = (connected: string[], disconnected: string[]): PresenceMessage => ({
   type: 'yeta:presence',

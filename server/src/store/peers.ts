@@ -3,6 +3,7 @@
 // passes each worker's message on to all the others.
 
 import cluster from 'node:cluster';
+import { isIpcMessage } from '../ipc.ts';
 
 /** How a store tells the other workers of its commits and hears of theirs. */
 export interface Peers {
@@ -16,11 +17,8 @@ interface ChangesMessage {
   userIds: readonly string[];
 }
 
-const isChanges = (message: unknown): message is ChangesMessage =>
-  typeof message === 'object' &&
-  message !== null &&
-  (message as { type?: unknown }).type === 'yeta:changes' &&
-  Array.isArray((message as { userIds?: unknown }).userIds);
+const isChanges = (message: unknown) =>
+  isIpcMessage<ChangesMessage>(message, 'yeta:changes', ['userIds']);
 
 /** This worker's peers, or undefined when the process is no cluster worker. */
 export function workerPeers(): Peers | undefined {
