@@ -26,7 +26,7 @@ const OWN_EVERY = 6;
 /** Between posts: the 25 ms the service gathers a burst, the event and the fetch it causes. */
 const PAUSE_MS = 70;
 const ACCEPT_ENCODING = 'gzip, deflate, br';
-/** Reading the member's last (kept) state again and again, in each encoding. */
+/** Reading the member's last (cached) state again and again, in each encoding. */
 const READ_SECONDS = form(5, 1);
 const READ_CONNECTIONS = 32;
 
@@ -198,7 +198,7 @@ const kb = (bytes: number) => round(bytes / 1024, 1);
 
 /**
  * The last state's size in each encoding and what making it costs: the service makes each
- * form of a kept state once, since a kept state's whole reply takes a fraction of this.
+ * form of a cached state once, since a cached state's whole reply takes a fraction of this.
  */
 function printCompression(state: Buffer): void {
   const encodings: [string, (b: Buffer) => Buffer][] = [
@@ -229,7 +229,7 @@ function printCompression(state: Buffer): void {
   );
 }
 
-/** Reads of a kept state per second in each encoding: compressed once, each costs no more. */
+/** Reads of a cached state per second in each encoding: compressed once, each costs no more. */
 async function printReads(origin: string, member: Member): Promise<void> {
   const rows = [];
   for (const encoding of ['identity', 'gzip', 'br']) {
@@ -247,7 +247,7 @@ async function printReads(origin: string, member: Member): Promise<void> {
     });
   }
   printTable(
-    `GET /v1/state of that member, kept (${READ_CONNECTIONS} connections, ${READ_SECONDS} s each)`,
+    `GET /v1/state of that member, cached (${READ_CONNECTIONS} connections, ${READ_SECONDS} s each)`,
     rows,
   );
 }

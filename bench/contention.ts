@@ -8,7 +8,7 @@
 // 2. Proposals on two instances of one database: a circle of 24 makes 200 proposals, 32 at
 //    once, then every member answers and approves every proposal shown to them; binding moves
 //    people between groups while others propose them.
-// 3. GET /v1/state of every member of a circle without kept states (each read goes to the
+// 3. GET /v1/state of every member of a circle without the state cache (each read goes to the
 //    database), 32 connections, while messages are posted to the circle's chats.
 
 import { randomUUID } from 'node:crypto';
@@ -289,7 +289,7 @@ async function readsUnderLoad(store: string, url: string): Promise<Row[]> {
     const twice = await inTwoGroups(api, people);
     const stateRow: Row = {
       store,
-      requests: 'GET /v1/state, no kept states',
+      requests: 'GET /v1/state, no state cache',
       sent: r.requests.total,
       '2xx': r['2xx'],
       refused: r['4xx'] > 0 ? `${r['4xx']} 4xx` : '—',

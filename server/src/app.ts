@@ -268,17 +268,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
     intervalMs: options.retentionIntervalMs ?? 3600_000,
     onError: (err) => app.log.warn({ err }, 'deleting expired days failed'),
   });
-  // Changes made on other instances reach this one's kept states and streams; while the
-  // connection is lost no state is kept, and once it is back, when some changes may have been
-  // missed, every open stream is told to look again.
+  // Changes made on other instances invalidate this one's cached states and reach its streams;
+  // while the connection is lost nothing is cached, and once it is back, when some changes may
+  // have been missed, every open stream is told to look again.
   const stopHearing = store.onRemoteChanges({
     changed: (ids, answered) => {
-      stateCache.drop(ids);
+      stateCache.invalidate(ids);
       hub.changed(ids, answered);
     },
-    lost: () => stateCache.suspend(),
+    lost: () => stateCache.disable(),
     missed: () => {
-      stateCache.resume();
+      stateCache.enable();
       hub.changed(hub.connectedUsers());
     },
   });

@@ -65,7 +65,7 @@ describe('compressed replies', () => {
     if (encoding) expect(res.raw.length).toBeLessThan(plain.raw.length / 3);
   });
 
-  it('a kept state compressed once is dropped with it: the next read shows the change', async () => {
+  it('a cached state compressed once is invalidated with it: the next read shows the change', async () => {
     for (const accept of ['br', 'gzip']) {
       const before = (await getState(ann, { 'accept-encoding': accept })).body as StateJson;
       await post(bob, `Seven then (${accept})`);

@@ -62,7 +62,7 @@ describe('PUT /v1/me', () => {
     const ann = await svc.signup('Ann');
     const bob = await svc.signup('Bob');
     await svc.befriend(ann, bob);
-    expect((await svc.state(bob)).friends[0]!.name).toBe('Ann'); // now kept by the service
+    expect((await svc.state(bob)).friends[0]!.name).toBe('Ann'); // now cached by the service
     const res = await put(ann, { name: '  Annie  ', submissionId: randomUUID() });
     expect(res.status).toBe(200);
     expect(res.body.user).toEqual({ id: ann.id, name: 'Annie' });

@@ -52,7 +52,7 @@ const parsed = (entry: CachedState) => JSON.parse(entry.body.toString()) as Stat
 const nameIn = (entry: CachedState) => parsed(entry).user.name;
 
 describe('StateCache', () => {
-  it('answers again from memory until a change drops the state', async () => {
+  it('answers again from memory until a change invalidates the state', async () => {
     const cache = new StateCache(1 << 20);
     const ann = loader('ann');
     const first = await cache.read('ann', DAY, ann.load);
@@ -62,9 +62,9 @@ describe('StateCache', () => {
     expect(ann.reads).toBe(1);
 
     ann.rename('Anna');
-    cache.drop(['bob']);
+    cache.invalidate(['bob']);
     expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Ann');
-    cache.drop(['ann']);
+    cache.invalidate(['ann']);
     expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
     expect(ann.reads).toBe(2);
   });
@@ -79,10 +79,10 @@ describe('StateCache', () => {
   });
 
   it.each([
-    ['its user’s state is dropped', (cache: StateCache) => cache.drop(['ann'])],
-    ['everything is cleared', (cache: StateCache) => cache.clear()],
-    ['changes go unheard', (cache: StateCache) => cache.suspend()],
-  ])('sends but does not keep a read during which %s', async (_, change) => {
+    ['its user’s state is invalidated', (cache: StateCache) => cache.invalidate(['ann'])],
+    ['everything is invalidated', (cache: StateCache) => cache.invalidateAll()],
+    ['changes go unheard', (cache: StateCache) => cache.disable()],
+  ])('sends but does not cache a read during which %s', async (_, change) => {
     const cache = new StateCache(1 << 20);
     const ann = loader('ann');
     const release = ann.hold();
@@ -92,38 +92,38 @@ describe('StateCache', () => {
     ann.rename('Anna');
     release();
     expect(nameIn(await reading)).toBe('Ann');
-    cache.resume();
+    cache.enable();
     expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
     expect(ann.reads).toBe(2);
   });
 
-  it('keeps a read during which someone else’s state was dropped', async () => {
+  it('caches a read during which someone else’s state was invalidated', async () => {
     const cache = new StateCache(1 << 20);
     const ann = loader('ann');
     const release = ann.hold();
     const reading = cache.read('ann', DAY, ann.load);
-    cache.drop(['bob']);
+    cache.invalidate(['bob']);
     release();
     await reading;
     await cache.read('ann', DAY, ann.load);
     expect(ann.reads).toBe(1);
   });
 
-  it('keeps nothing while suspended and keeps again after resuming', async () => {
+  it('caches nothing while disabled and caches again once enabled', async () => {
     const cache = new StateCache(1 << 20);
     const ann = loader('ann');
     await cache.read('ann', DAY, ann.load);
-    cache.suspend();
+    cache.disable();
     await cache.read('ann', DAY, ann.load);
     await cache.read('ann', DAY, ann.load);
     expect([ann.reads, cache.size]).toEqual([3, 0]);
-    cache.resume();
+    cache.enable();
     await cache.read('ann', DAY, ann.load);
     await cache.read('ann', DAY, ann.load);
     expect([ann.reads, cache.size]).toEqual([4, 1]);
   });
 
-  it('forgets everything once the data changed unannounced', async () => {
+  it('invalidates everything once the data changed without an invalidation', async () => {
     let version = 7;
     const cache = new StateCache(1 << 20, () => version);
     const [ann, bob] = [loader('ann'), loader('bob')];
@@ -137,7 +137,7 @@ describe('StateCache', () => {
     expect([ann.reads, bob.reads]).toEqual([2, 2]);
   });
 
-  it('reads again once a kept state is a minute old', async () => {
+  it('reads again once a cached state is a minute old', async () => {
     let now = 0;
     const cache = new StateCache(
       1 << 20,
@@ -157,7 +157,7 @@ describe('StateCache', () => {
     expect(ann.reads).toBe(2);
   });
 
-  it('does not keep a failed read, and reads again next time', async () => {
+  it('does not cache a failed read, and reads again next time', async () => {
     const cache = new StateCache(1 << 20);
     const failing = () => Promise.reject(new Error('database away'));
     await expect(cache.read('ann', DAY, failing)).rejects.toThrow('database away');
@@ -166,7 +166,7 @@ describe('StateCache', () => {
     expect([ann.reads, cache.size]).toEqual([1, 1]);
   });
 
-  it('lets the least recently used states go once the budget is spent', async () => {
+  it('evicts the least recently used states once the budget is spent', async () => {
     const one = Buffer.byteLength(JSON.stringify(state('u0'))) + 64;
     const cache = new StateCache(one * 3);
     const ids = ['u0', 'u1', 'u2', 'u3'];
@@ -188,7 +188,7 @@ describe('StateCache', () => {
   it.each([
     ['no budget', 0],
     ['a budget smaller than the state', 1000],
-  ])('keeps nothing with %s', async (_, budget) => {
+  ])('caches nothing with %s', async (_, budget) => {
     const cache = new StateCache(budget);
     const entry = await cache.read('ann', DAY, async () => state('ann', 'Ann', 50));
     expect(parsed(entry)).toEqual(state('ann', 'Ann', 50));

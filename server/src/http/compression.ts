@@ -43,7 +43,7 @@ function accepted(request: FastifyRequest): Encoding | undefined {
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]) ?? undefined;
 }
 
-// The compressed forms of bodies that are sent many times (kept states), made once each and
+// The compressed forms of bodies that are sent many times (cached states), made once each and
 // let go with their body.
 const compressed = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
 

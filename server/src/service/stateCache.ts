@@ -2,7 +2,7 @@ import { visiblePeople } from './state.ts';
 import type { StateJson } from './state.ts';
 
 /**
- * A user's state for one app day as it is sent (UTF-8 JSON), and whose photos it shows. Kept
+ * A user's state for one app day as it is sent (UTF-8 JSON), and whose photos it shows. Cached
  * encoded, so no caller can change what the next one is given, and each reply skips encoding.
  */
 export interface CachedState {
@@ -12,11 +12,11 @@ export interface CachedState {
 }
 
 interface Read {
-  spoilt: boolean;
+  stale: boolean;
 }
 
 interface Entry extends CachedState {
-  readonly keptAt: number;
+  readonly cachedAt: number;
 }
 
 // The body, and a set entry of a few dozen bytes per person shown.
@@ -24,55 +24,55 @@ const weight = (entry: CachedState) => entry.body.length + entry.visible.size * 
 
 /**
  * The users' states as last read, so that reading a state again costs no queries until a
- * change drops it. Every committed change drops the states it touched; a read that was under
- * way when its user's state was dropped may have seen the facts from before the change, so what
- * it found is sent but not kept. The least recently used states go first once the budget is
- * spent.
+ * change invalidates it. Every committed change invalidates the states it touched; a read that
+ * was under way when its user's state was invalidated may have seen the facts from before the
+ * change, so what it found is stale: sent but not cached. The least recently used states are
+ * evicted first once the budget is spent.
  */
 export class StateCache {
   // Map order is the use order: the first entry is the least recently used.
   private readonly entries = new Map<string, Entry>();
   private readonly reads = new Map<string, Set<Read>>();
   private bytes = 0;
-  private suspended = false;
+  private disabled = false;
   private version: number;
 
   /**
-   * @param budgetBytes about how much memory the kept states may take; 0 keeps none
-   * @param unannouncedVersion moves when the data changed without anyone telling `drop`
-   * @param maxAgeMs how long a state is kept at most: should a change ever fail to drop it, it
-   *   is wrong for no longer than this
+   * @param budgetBytes about how much memory the cached states may take; 0 caches none
+   * @param dataVersion moves when the data changed without anyone calling `invalidate`
+   * @param maxAgeMs how long a state is cached at most: should a change ever fail to
+   *   invalidate it, it is wrong for no longer than this
    * @param now a monotonic clock in milliseconds
    */
   constructor(
     private readonly budgetBytes: number,
-    private readonly unannouncedVersion: () => number = () => 0,
+    private readonly dataVersion: () => number = () => 0,
     private readonly maxAgeMs = 60_000,
     private readonly now: () => number = () => performance.now(),
   ) {
-    this.version = unannouncedVersion();
+    this.version = dataVersion();
   }
 
   get size(): number {
     return this.entries.size;
   }
 
-  /** The state of `userId` for the app day `dayKey`: the kept one, or else what `load` reads. */
+  /** The state of `userId` for the app day `dayKey`: the cached one, or else what `load` reads. */
   async read(userId: string, dayKey: string, load: () => Promise<StateJson>): Promise<CachedState> {
-    // What was kept before an unannounced change is all suspect; a read under way during one
-    // is kept, and cleared by the next read, which sees the version move.
-    const version = this.unannouncedVersion();
+    // What was cached before a change nobody invalidated is all stale; a read under way during
+    // one is cached, and invalidated by the next read, which sees the version move.
+    const version = this.dataVersion();
     if (version !== this.version) {
-      this.clear();
+      this.invalidateAll();
       this.version = version;
     }
-    const kept = this.entries.get(userId);
-    if (kept?.dayKey === dayKey && this.now() - kept.keptAt < this.maxAgeMs) {
+    const cached = this.entries.get(userId);
+    if (cached?.dayKey === dayKey && this.now() - cached.cachedAt < this.maxAgeMs) {
       this.entries.delete(userId);
-      this.entries.set(userId, kept);
-      return kept;
+      this.entries.set(userId, cached);
+      return cached;
     }
-    const read: Read = { spoilt: false };
+    const read: Read = { stale: false };
     let open = this.reads.get(userId);
     if (!open) this.reads.set(userId, (open = new Set()));
     open.add(read);
@@ -83,9 +83,9 @@ export class StateCache {
         dayKey,
         body: Buffer.from(JSON.stringify(state)),
         visible: visiblePeople(state),
-        keptAt: started,
+        cachedAt: started,
       };
-      if (!read.spoilt && !this.suspended) this.keep(userId, entry);
+      if (!read.stale && !this.disabled) this.put(userId, entry);
       return entry;
     } finally {
       open.delete(read);
@@ -94,36 +94,36 @@ export class StateCache {
   }
 
   /** These users' states changed. */
-  drop(userIds: Iterable<string>): void {
+  invalidate(userIds: Iterable<string>): void {
     for (const id of userIds) {
       this.remove(id);
-      for (const read of this.reads.get(id) ?? []) read.spoilt = true;
+      for (const read of this.reads.get(id) ?? []) read.stale = true;
     }
   }
 
   /** Any state may have changed. */
-  clear(): void {
+  invalidateAll(): void {
     this.entries.clear();
     this.bytes = 0;
-    for (const open of this.reads.values()) for (const read of open) read.spoilt = true;
+    for (const open of this.reads.values()) for (const read of open) read.stale = true;
   }
 
   /**
-   * From now on changes may happen unheard (other instances' announcements cannot reach this
-   * one): keep nothing until `resume`.
+   * From now on changes may happen unheard (other instances' changes cannot reach this one):
+   * cache nothing until `enable`.
    */
-  suspend(): void {
-    this.suspended = true;
-    this.clear();
+  disable(): void {
+    this.disabled = true;
+    this.invalidateAll();
   }
 
-  /** Changes are heard again; whatever was read while they were not is forgotten. */
-  resume(): void {
-    this.clear();
-    this.suspended = false;
+  /** Changes are heard again; whatever was read while they were not is stale. */
+  enable(): void {
+    this.invalidateAll();
+    this.disabled = false;
   }
 
-  private keep(userId: string, entry: Entry): void {
+  private put(userId: string, entry: Entry): void {
     this.remove(userId);
     if (weight(entry) > this.budgetBytes) return;
     this.entries.set(userId, entry);

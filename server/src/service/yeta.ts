@@ -44,7 +44,7 @@ export type ActivityListener = (activity: Activity) => void;
 export interface YetaOptions {
   store: Store;
   hub: ChangeHub;
-  /** The states read last; every commit drops the ones it changed. */
+  /** The states read last; every commit invalidates the ones it changed. */
   stateCache: StateCache;
   clock: Clock;
   random: Random;
@@ -206,7 +206,7 @@ export class Yeta {
       });
     } finally {
       // Even after a failure: a commit whose answer was lost may still have happened.
-      this.stateCache.drop(changes.users());
+      this.stateCache.invalidate(changes.users());
     }
     // Every changed user's streams hear of it, the actor's too (another device of the same
     // person may be open) but for the stream of the device whose reply carries the new state,
@@ -318,7 +318,7 @@ export class Yeta {
     return found.profileId;
   }
 
-  /** The user's state as it is sent, read from the store only when no kept copy is current. */
+  /** The user's state as it is sent, read from the store only when no cached copy is current. */
   currentState(userId: string): Promise<CachedState> {
     const day = this.day();
     return this.stateCache.read(userId, day.dayKey, () =>

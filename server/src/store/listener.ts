@@ -13,7 +13,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).u
  * listeners. When the connection is lost it reconnects on its own, and then tells the
  * listeners that notices may have been missed.
  */
-export class ChangeListener {
+export class NotificationListener {
   private readonly listeners = new Set<RemoteChanges>();
   private client: pg.Client | undefined;
   private closed = false;

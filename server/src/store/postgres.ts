@@ -1,6 +1,6 @@
 import { createHash, randomUUID } from 'node:crypto';
 import pg from 'pg';
-import { ChangeListener } from './listener.ts';
+import { NotificationListener } from './listener.ts';
 import { migrationsFor } from './migrations.ts';
 import { encodeNotices } from './notices.ts';
 import { BucketStore, SqlTx } from './sql.ts';
@@ -177,14 +177,14 @@ export class PgStore implements Store {
   private readonly origin = randomUUID();
   private readonly buckets = new BucketStore();
   private readonly faults = new WriteFaults();
-  private readonly listener: ChangeListener;
+  private readonly listener: NotificationListener;
 
   private constructor(
     private readonly pool: pg.Pool,
     config: pg.ClientConfig,
     private readonly channel: string,
   ) {
-    this.listener = new ChangeListener(config, channel, this.origin);
+    this.listener = new NotificationListener(config, channel, this.origin);
   }
 
   static async open(url: string, o: PgOptions = {}): Promise<PgStore> {

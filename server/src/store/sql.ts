@@ -6,11 +6,11 @@ import type {
   Credential,
   Draw,
   DrawResult,
-  Group,
   Message,
   NewProfile,
   Person,
   Photo,
+  PlannedGroup,
   Profile,
   Proposal,
   ProposalStatus,
@@ -406,7 +406,7 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
     );
   }
 
-  async groupsOf(day: string, ids: readonly string[]): Promise<Group[]> {
+  async groupsOf(day: string, ids: readonly string[]): Promise<PlannedGroup[]> {
     if (ids.length === 0) return [];
     const rows = await this.db.all<{
       id: string;
@@ -422,7 +422,7 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
         ORDER BY g.created_at, g.id, m.joined_at, m.profile_id`,
       { day, ids: this.dialect.list(ids) },
     );
-    const groups = new Map<string, Group>();
+    const groups = new Map<string, PlannedGroup>();
     for (const r of rows) {
       let g = groups.get(r.id);
       if (!g) {

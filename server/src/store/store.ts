@@ -11,7 +11,7 @@
 // why the function has no effects outside the transaction: events and notifications follow the
 // commit.
 
-import type { Vote } from '../domain/tonight.ts';
+import type { Group, Vote } from '../domain/tonight.ts';
 
 export interface Person {
   id: string;
@@ -63,9 +63,8 @@ export interface PushToken {
 // A vote of one person on another for one app day is the same fact the day's rules read.
 export type { Vote };
 
-/** A group of the day (its chat has the same id) with its current members. */
-export interface Group {
-  id: string;
+/** A group of the day (its chat has the same id) with its current members and its plan. */
+export interface PlannedGroup extends Group {
   memberIds: string[];
   time: string | null;
   location: string | null;
@@ -125,7 +124,7 @@ export interface StoreReadTx {
   /** The votes of that day between any two of these people. */
   votesAmong(day: string, ids: readonly string[]): Promise<Vote[]>;
   /** The day's groups that any of these people is in now. */
-  groupsOf(day: string, ids: readonly string[]): Promise<Group[]>;
+  groupsOf(day: string, ids: readonly string[]): Promise<PlannedGroup[]>;
   proposal(id: string): Promise<Proposal | undefined>;
   /** The day's open proposals that include any of these people. */
   openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]>;
