@@ -4,13 +4,14 @@ import underPressure from '@fastify/under-pressure';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DemoFriends } from './demo/friends.ts';
+import { DomainError } from './domain/errors.ts';
 import { watchDayBoundaries } from './events/days.ts';
 import { ChangeHub } from './events/hub.ts';
 import { workerPresence } from './events/presence.ts';
 import { installAuth } from './http/auth.ts';
 import { installCompression } from './http/compression.ts';
 import { dayRoutes } from './http/day.ts';
-import type { HttpContext } from './http/context.ts';
+import './http/decorations.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { EventStreams, eventRoutes, installReplyStreams } from './http/events.ts';
 import { friendRoutes } from './http/friends.ts';
@@ -22,7 +23,6 @@ import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
 import { FcmClient, loadServiceAccount } from './push/fcm.ts';
 import { PushQueue } from './push/queue.ts';
-import { ServiceError } from './service/errors.ts';
 import { scheduleRetention } from './service/retention.ts';
 import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
@@ -60,12 +60,8 @@ export interface AppOptions {
   pressureSampleMs?: number;
 }
 
-export type App = FastifyInstance & {
-  yeta: Yeta;
-  streams: EventStreams;
-  /** The push queue, when push is on. */
-  push: PushQueue | undefined;
-};
+/** The service, decorated with its use cases, event streams, rate limits and push queue. */
+export type App = FastifyInstance;
 
 /**
  * A URL as it may be logged: without its query, the invitation code of the web app's
@@ -122,9 +118,9 @@ function proxyTrust(trust: Settings['trustProxy']): FastifyServerOptions['trustP
   return (_address, hop) => hop < trust;
 }
 
-class Overloaded extends ServiceError {
+class Overloaded extends DomainError {
   constructor() {
-    super(503, 'unavailable', 'The service is very busy. Try again shortly.', 5000);
+    super('unavailable', 'The service is very busy. Try again shortly.', 5000);
   }
 }
 
@@ -158,11 +154,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
     settings.maxStreams,
     (hashes) => yeta.liveCredentials(hashes),
   );
-  const ctx: HttpContext = {
-    yeta,
-    streams,
-    limits: rateLimits(settings, store, clock),
-  };
 
   const timeoutMs = settings.requestTimeoutSeconds * 1000;
   const app = Fastify({
@@ -211,12 +202,17 @@ export async function buildApp(options: AppOptions): Promise<App> {
     : undefined;
   await demo?.start();
 
+  app.decorate('yeta', yeta);
+  app.decorate('streams', streams);
+  app.decorate('limits', rateLimits(settings, store, clock));
+  app.decorate('push', push);
+
   let closing = false;
   installErrorHandling(app);
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('Connection', 'close');
-      throw new ServiceError(503, 'unavailable', 'The service is restarting. Try again shortly.');
+      throw new DomainError('unavailable', 'The service is restarting. Try again shortly.');
     }
   });
   if (settings.maxEventLoopDelayMs > 0) {
@@ -244,14 +240,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   await app.register(
     async (api) => {
       await installCompression(api);
-      installAuth(api, ctx);
+      installAuth(api);
       installReplyStreams(api);
-      identityRoutes(api, ctx);
-      friendRoutes(api, ctx);
-      mediaRoutes(api, ctx);
-      pushRoutes(api, ctx);
-      eventRoutes(api, ctx);
-      dayRoutes(api, ctx);
+      await api.register(identityRoutes);
+      await api.register(friendRoutes);
+      await api.register(mediaRoutes);
+      await api.register(pushRoutes);
+      await api.register(eventRoutes);
+      await api.register(dayRoutes);
     },
     { prefix: '/v1' },
   );
@@ -298,5 +294,5 @@ export async function buildApp(options: AppOptions): Promise<App> {
     await store.close();
   });
 
-  return Object.assign(app, { yeta, streams, push }) as App;
+  return app;
 }

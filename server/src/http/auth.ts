@@ -1,7 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { refuse } from '../service/errors.ts';
+import { DomainError } from '../domain/errors.ts';
 import { credentialHash } from '../service/yeta.ts';
-import type { HttpContext } from './context.ts';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,256})$/;
 
@@ -10,16 +9,16 @@ const BEARER = /^Bearer ([A-Za-z0-9_-]{1,256})$/;
  * auth: false. It runs before the body is read, so a request without a valid credential learns
  * nothing else. Requests are counted per credential.
  */
-export function installAuth(scope: FastifyInstance, ctx: HttpContext): void {
+export function installAuth(scope: FastifyInstance): void {
   scope.decorateRequest('userId', '');
   scope.decorateRequest('credentialHash', '');
   scope.addHook('onRequest', async (request) => {
     if (request.routeOptions.config.auth === false) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
-    if (!match) throw refuse.unauthorized();
-    request.userId = await ctx.yeta.authenticate(match[1]!);
+    if (!match) throw new DomainError('unauthorized');
+    request.userId = await scope.yeta.authenticate(match[1]!);
     request.credentialHash = credentialHash(match[1]!);
     const reading = request.method === 'GET' || request.method === 'HEAD';
-    await (reading ? ctx.limits.read : ctx.limits.mutation).hit(request.credentialHash);
+    await (reading ? scope.limits.read : scope.limits.mutation).hit(request.credentialHash);
   });
 }

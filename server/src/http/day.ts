@@ -1,6 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { HttpContext } from './context.ts';
-import { header } from './context.ts';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { header } from './header.ts';
 import { UUID_PATTERN } from './errors.ts';
 import { id, idParams } from './schemas.ts';
 
@@ -46,8 +45,8 @@ const planBody = {
 const day = (request: FastifyRequest) => header(request.headers['x-yeta-day']);
 const lower = (uuid: string) => uuid.toLowerCase();
 
-export function dayRoutes(api: FastifyInstance, ctx: HttpContext): void {
-  const { yeta } = ctx;
+export const dayRoutes: FastifyPluginAsync = async (api) => {
+  const { yeta } = api;
 
   api.post<{ Body: { targetId: string; yes: boolean } }>(
     '/votes',
@@ -85,4 +84,4 @@ export function dayRoutes(api: FastifyInstance, ctx: HttpContext): void {
   }>('/plan', { schema: { body: planBody } }, async (r) =>
     yeta.plan(r.userId, day(r), { ...r.body, submissionId: lower(r.body.submissionId) }),
   );
-}
+};

@@ -1,15 +1,53 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { ServiceError } from '../service/errors.ts';
+import { DomainError, REFUSALS } from '../domain/errors.ts';
+import type { RefusalCode } from '../domain/errors.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import { id } from './schemas.ts';
 import type { StoreFault } from '../store/store.ts';
 
-export interface ErrorBody {
-  error: string;
-  message: string;
+/** Refusals that only HTTP makes: of the request as sent, and of a fault of the service. */
+type HttpCode = 'invalid_json' | 'unsupported_media_type' | 'internal';
+
+/**
+ * The one table of statuses: every refusal's code and the status it is sent with, and the code
+ * it is sent as where the app knows it by another name.
+ */
+const STATUS: Record<RefusalCode | HttpCode, number | [status: number, sentAs: string]> = {
+  invalid_json: 400,
+  invalid_request: 400,
+  own_invite: 400,
+  invalid_message: 400,
+  invalid_time: 400,
+  invalid_location: 400,
+  unauthorized: 401,
+  not_friend: 403,
+  not_member: 403,
+  not_found: 404,
+  invite_not_found: 404,
+  friend_not_found: [404, 'not_friend'],
+  submission_conflict: 409,
+  circle_full: 409,
+  stale_day: 409,
+  final_vote: 409,
+  final_approval: 409,
+  proposal_closed: 409,
+  already_members: 409,
+  pair_rejected: 409,
+  chat_full: 409,
+  payload_too_large: 413,
+  unsupported_media_type: 415,
+  rate_limited: 429,
+  internal: 500,
+  unavailable: 503,
+};
+
+export function sendError(reply: FastifyReply, code: RefusalCode | HttpCode, message: string) {
+  const entry = STATUS[code];
+  const [status, error] = typeof entry === 'number' ? [entry, code] : entry;
+  return writeError(reply, status, error, message);
 }
 
-export function sendError(reply: FastifyReply, status: number, error: string, message: string) {
+function writeError(reply: FastifyReply, status: number, error: string, message: string) {
   return reply.code(status).type('application/json; charset=utf-8').send({ error, message });
 }
 
@@ -55,20 +93,12 @@ export function validationSentence(errors: AjvError[]): string {
 }
 
 // Fastify's own refusals of a request, in the service's terms.
-const FRAMEWORK_ERRORS: Record<string, [status: number, error: string, message: string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: [413, 'payload_too_large', 'The request is too large.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: [
-    415,
-    'unsupported_media_type',
-    'Send the body as application/json.',
-  ],
-  FST_ERR_CTP_EMPTY_JSON_BODY: [
-    400,
-    'invalid_json',
-    'The request body is empty; send a JSON object.',
-  ],
+const FRAMEWORK_ERRORS: Record<string, [code: RefusalCode | HttpCode, message: string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', 'The request is too large.'],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', 'Send the body as application/json.'],
+  FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', 'The request body is empty; send a JSON object.'],
   // The JSON parser also refuses bodies with __proto__ or constructor.prototype keys this way.
-  FST_ERR_CTP_INVALID_JSON_BODY: [400, 'invalid_json', 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', 'The request body is not valid JSON.'],
 };
 
 /** What the user is told when the database cannot serve; the log says why. */
@@ -82,17 +112,17 @@ export const UNAVAILABLE_SENTENCES: Record<StoreFault, string> = {
 /** The one error handler: every non-2xx reply is {"error", "message"}; 5xx hide their cause. */
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((err: FastifyError, request: FastifyRequest, reply: FastifyReply) => {
-    if (err instanceof ServiceError) {
+    if (err instanceof DomainError) {
       if (err.retryAfterMs !== undefined) {
         reply.header('Retry-After', String(Math.max(1, Math.ceil(err.retryAfterMs / 1000))));
       }
       // A client over its limit gets no further use of the connection it holds.
-      if (err.status === 429) reply.header('Connection', 'close');
-      return sendError(reply, err.status, err.code, err.message);
+      if (err.code === 'rate_limited') reply.header('Connection', 'close');
+      return sendError(reply, err.code, err.message);
     }
     if (err.validation) {
       const sentence = validationSentence(err.validation as AjvError[]);
-      return sendError(reply, 400, 'invalid_request', sentence);
+      return sendError(reply, 'invalid_request', sentence);
     }
     if (err instanceof StoreUnavailableError) {
       // A lost connection mends itself; a full disk, a read-only database or a deleted file
@@ -100,16 +130,17 @@ export function installErrorHandling(app: FastifyInstance): void {
       if (err.fault === 'unreachable') request.log.warn({ err }, 'database unavailable');
       else request.log.error({ err, fault: err.fault }, 'database cannot take writes');
       reply.header('Retry-After', String(err.retryAfterMs / 1000));
-      return sendError(reply, 503, 'unavailable', UNAVAILABLE_SENTENCES[err.fault]);
+      return sendError(reply, 'unavailable', UNAVAILABLE_SENTENCES[err.fault]);
     }
     const known = FRAMEWORK_ERRORS[err.code];
     if (known) return sendError(reply, ...known);
     const status = err.statusCode ?? 500;
-    if (status === 404) return sendError(reply, 404, 'not_found', 'Not found.');
+    if (status === 404) return sendError(reply, 'not_found', REFUSALS.not_found);
     if (status >= 400 && status < 500) {
-      return sendError(reply, status, 'invalid_request', 'The request is not valid.');
+      // A client fault Fastify names by a status of its own keeps that status.
+      return writeError(reply, status, 'invalid_request', REFUSALS.invalid_request);
     }
     request.log.error({ err }, 'request failed');
-    return sendError(reply, 500, 'internal', 'Something went wrong. Try again.');
+    return sendError(reply, 'internal', 'Something went wrong. Try again.');
   });
 }

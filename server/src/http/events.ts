@@ -1,12 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import type { Socket } from 'node:net';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ChangeHub } from '../events/hub.ts';
-import { ServiceError } from '../service/errors.ts';
+import { DomainError } from '../domain/errors.ts';
 import { replyStream } from '../service/replyStream.ts';
-import type { HttpContext } from './context.ts';
-import { header } from './context.ts';
+import { header } from './header.ts';
 
 /**
  * Each of a user's devices and browser tabs holds a stream; more than this from one user is a
@@ -89,11 +88,10 @@ export class EventStreams {
     // while the streams are closed: attached after that, it would never end (streams have no
     // idle timeout) and the stop would wait on its socket for good.
     if (this.closed) {
-      throw new ServiceError(503, 'unavailable', 'The service is restarting. Try again shortly.');
+      throw new DomainError('unavailable', 'The service is restarting. Try again shortly.');
     }
     if (this.open.size >= this.max) {
-      throw new ServiceError(
-        503,
+      throw new DomainError(
         'unavailable',
         'The service has too many open connections. Try again shortly.',
         5000,
@@ -202,17 +200,17 @@ export class EventStreams {
   }
 }
 
-export function eventRoutes(api: FastifyInstance, ctx: HttpContext): void {
+export const eventRoutes: FastifyPluginAsync = async (api) => {
   api.get('/events', { exposeHeadRoute: false }, (request, reply) => {
-    ctx.streams.admit();
+    api.streams.admit();
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(reply.getHeaders())) {
       if (v !== undefined) headers[k.toLowerCase()] = String(v);
     }
     reply.hijack();
-    ctx.streams.attach(request.userId, request.credentialHash, request.raw.socket, headers);
+    api.streams.attach(request.userId, request.credentialHash, request.raw.socket, headers);
   });
-}
+};
 
 /**
  * Serves every route registered after it in `api` with the event stream that the request's

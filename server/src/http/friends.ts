@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { ServiceError } from '../service/errors.ts';
-import type { HttpContext } from './context.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { DomainError } from '../domain/errors.ts';
 import { idParams } from './schemas.ts';
 
 const connectBody = {
@@ -9,7 +8,7 @@ const connectBody = {
   properties: { code: { type: 'string' } },
 } as const;
 
-export function friendRoutes(api: FastifyInstance, ctx: HttpContext): void {
+export const friendRoutes: FastifyPluginAsync = async (api) => {
   api.post<{ Body: { code: string } }>(
     '/invite/connect',
     {
@@ -17,28 +16,28 @@ export function friendRoutes(api: FastifyInstance, ctx: HttpContext): void {
       // Guessing codes costs: every code not found counts against the credential and the
       // client address, and once either has none left, connecting waits.
       preHandler: async (request) => {
-        await ctx.limits.failedInvite.check(request.credentialHash);
-        await ctx.limits.failedInviteAddress.check(request.ip);
+        await api.limits.failedInvite.check(request.credentialHash);
+        await api.limits.failedInviteAddress.check(request.ip);
       },
     },
     async (request) => {
       try {
-        return await ctx.yeta.connectInvite(request.userId, request.body.code);
+        return await api.yeta.connectInvite(request.userId, request.body.code);
       } catch (error) {
-        if (error instanceof ServiceError && error.code === 'invite_not_found') {
-          await ctx.limits.failedInvite.charge(request.credentialHash);
-          await ctx.limits.failedInviteAddress.charge(request.ip);
+        if (error instanceof DomainError && error.code === 'invite_not_found') {
+          await api.limits.failedInvite.charge(request.credentialHash);
+          await api.limits.failedInviteAddress.charge(request.ip);
         }
         throw error;
       }
     },
   );
 
-  api.post('/invite/rotate', async (request) => ctx.yeta.rotateInvite(request.userId));
+  api.post('/invite/rotate', async (request) => api.yeta.rotateInvite(request.userId));
 
   api.delete<{ Params: { id: string } }>(
     '/friends/:id',
     { schema: { params: idParams } },
-    async (request) => ctx.yeta.removeFriend(request.userId, request.params.id),
+    async (request) => api.yeta.removeFriend(request.userId, request.params.id),
   );
-}
+};

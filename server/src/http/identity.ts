@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsync } from 'fastify';
 import { sendKept } from './compression.ts';
-import type { HttpContext } from './context.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import { UNAVAILABLE_SENTENCES, UUID_PATTERN } from './errors.ts';
 
@@ -31,7 +30,7 @@ const profileBody = {
 
 type ProfileBody = Partial<SignupBody> & { submissionId: string };
 
-export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
+export const identityRoutes: FastifyPluginAsync = async (api) => {
   api.post<{ Body: SignupBody }>(
     '/signup',
     {
@@ -39,12 +38,12 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
       bodyLimit: PHOTO_BODY_LIMIT,
       config: { auth: false },
       onRequest: async (request) => {
-        await ctx.limits.signup.hit(request.ip);
-        await ctx.limits.signupDaily.hit(request.ip);
+        await api.limits.signup.hit(request.ip);
+        await api.limits.signupDaily.hit(request.ip);
       },
     },
     async (request) => {
-      const { credential } = await ctx.yeta.signup({
+      const { credential } = await api.yeta.signup({
         ...request.body,
         submissionId: request.body.submissionId.toLowerCase(),
       });
@@ -53,7 +52,7 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
   );
 
   api.get('/state', async (request, reply) => {
-    const { body } = await ctx.yeta.currentState(request.userId);
+    const { body } = await api.yeta.currentState(request.userId);
     return sendKept(request, reply, body);
   });
 
@@ -61,20 +60,20 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
     '/me',
     { schema: { body: profileBody }, bodyLimit: PHOTO_BODY_LIMIT },
     async (request) =>
-      ctx.yeta.updateProfile(request.userId, {
+      api.yeta.updateProfile(request.userId, {
         ...request.body,
         submissionId: request.body.submissionId.toLowerCase(),
       }),
   );
 
   api.delete('/me', async (request, reply) => {
-    await ctx.yeta.deleteProfile(request.userId);
+    await api.yeta.deleteProfile(request.userId);
     return reply.code(204).send();
   });
 
   // For load balancers and monitors: the process answers, and the database serves.
   api.get('/health', { config: { auth: false } }, async (_request, reply) => {
-    const fault = await ctx.yeta.store.health();
+    const fault = await api.yeta.store.health();
     if (!fault) return { status: 'ok', database: 'ok' };
     const retryAfterMs = new StoreUnavailableError(undefined, fault).retryAfterMs;
     return reply
@@ -82,4 +81,4 @@ export function identityRoutes(api: FastifyInstance, ctx: HttpContext): void {
       .header('Retry-After', String(retryAfterMs / 1000))
       .send({ error: 'unavailable', message: UNAVAILABLE_SENTENCES[fault], database: fault });
   });
-}
+};

@@ -1,4 +1,4 @@
-import { refuse } from '../service/errors.ts';
+import { DomainError } from '../domain/errors.ts';
 import type { Draw, DrawResult, Store } from '../store/store.ts';
 
 /** A rate limit: `max` requests per `perMs`, as a token bucket that refills evenly. */
@@ -55,7 +55,7 @@ export class RateLimiter {
   private async draw(key: string, need: number, cost: number): Promise<void> {
     const d = { ...this.bucket, need, cost };
     const r = await this.buckets.draw(`${this.limit.name}:${key}`, d, this.now());
-    if (!r.allowed) throw refuse.rateLimited(r.retryAfterMs);
+    if (!r.allowed) throw new DomainError('rate_limited', undefined, r.retryAfterMs);
   }
 
   /** Counts one request for `key`; refuses when none is left. */

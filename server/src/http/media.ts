@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { refuse } from '../service/errors.ts';
-import type { HttpContext } from './context.ts';
+import type { FastifyPluginAsync } from 'fastify';
+import { DomainError } from '../domain/errors.ts';
 
-export function mediaRoutes(api: FastifyInstance, ctx: HttpContext): void {
+export const mediaRoutes: FastifyPluginAsync = async (api) => {
   // The id names a person and is only ever a key in the store: no path is built from it.
   api.get<{ Params: { id: string } }>('/media/:id', async (request, reply) => {
-    const photo = await ctx.yeta.media(request.userId, request.params.id);
-    if (!photo) throw refuse.notFound();
+    const photo = await api.yeta.media(request.userId, request.params.id);
+    if (!photo) throw new DomainError('not_found');
     // A person can change their photo at any time: a copy is kept, but asked about before every
     // use (an unchanged photo costs a 304).
     reply
@@ -20,4 +19,4 @@ export function mediaRoutes(api: FastifyInstance, ctx: HttpContext): void {
     }
     return reply.type('image/jpeg').send(photo.bytes);
   });
-}
+};

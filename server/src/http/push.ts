@@ -1,5 +1,4 @@
-import type { FastifyInstance } from 'fastify';
-import type { HttpContext } from './context.ts';
+import type { FastifyPluginAsync } from 'fastify';
 
 const token = { type: 'string', minLength: 1, maxLength: 4096 } as const;
 
@@ -15,17 +14,17 @@ const deleteBody = {
   properties: { token },
 } as const;
 
-export function pushRoutes(api: FastifyInstance, ctx: HttpContext): void {
+export const pushRoutes: FastifyPluginAsync = async (api) => {
   api.put<{ Body: { token: string; platform: string } }>(
     '/push',
     { schema: { body: putBody } },
     async (request) =>
-      ctx.yeta.savePushToken(request.userId, request.body.token, request.body.platform),
+      api.yeta.savePushToken(request.userId, request.body.token, request.body.platform),
   );
 
   api.delete<{ Body: { token: string } }>(
     '/push',
     { schema: { body: deleteBody } },
-    async (request) => ctx.yeta.deletePushToken(request.userId, request.body.token),
+    async (request) => api.yeta.deletePushToken(request.userId, request.body.token),
   );
-}
+};

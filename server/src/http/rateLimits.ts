@@ -1,7 +1,7 @@
 import type { Clock } from '../service/yeta.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
-import type { HttpContext } from './context.ts';
+import type { RateLimits } from './decorations.ts';
 import { MemoryBuckets, RateLimiter } from './limits.ts';
 
 const MINUTE = 60_000;
@@ -9,7 +9,7 @@ const HOUR = 60 * MINUTE;
 const DAY = 24 * HOUR;
 
 /** The service's rate limits, from the settings; all but reads are shared through the store. */
-export function rateLimits(settings: Settings, store: Store, clock: Clock): HttpContext['limits'] {
+export function rateLimits(settings: Settings, store: Store, clock: Clock): RateLimits {
   const limit = (name: string, max: number, perMs: number, buckets: Pick<Store, 'draw'> = store) =>
     new RateLimiter(buckets, { name, max, perMs }, clock);
   return {

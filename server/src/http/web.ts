@@ -113,6 +113,6 @@ export async function installWeb(app: FastifyInstance, o: WebOptions): Promise<v
     ) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
     }
-    return sendError(reply, 404, 'not_found', 'Not found.');
+    return sendError(reply, 'not_found', 'Not found.');
   });
 }

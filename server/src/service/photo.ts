@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
 import { PHOTO_MAX_BYTES } from '../domain/text.ts';
-import { ServiceError } from './errors.ts';
+import { DomainError } from '../domain/errors.ts';
 import { jpegSize } from './jpegSize.ts';
 
 /** The app sends square photos of at most this many pixels a side. */
@@ -11,7 +11,7 @@ export const PHOTO_MAX_SIDE = 1024;
 sharp.cache(false);
 
 const invalidPhoto = (why: string) =>
-  new ServiceError(400, 'invalid_request', `Field "photoBase64" ${why}.`);
+  new DomainError('invalid_request', `Field "photoBase64" ${why}.`);
 
 /**
  * Decodes standard base64 (with padding) strictly and proves that the bytes are a JPEG of at
@@ -28,7 +28,7 @@ export async function readPhoto(base64: string): Promise<Buffer> {
   if (base64.length % 4 !== 0 || bytes.toString('base64') !== base64)
     throw invalidPhoto('must be standard base64 with padding');
   if (bytes.length > PHOTO_MAX_BYTES) {
-    throw new ServiceError(413, 'payload_too_large', 'The photo must be at most 10 MB.');
+    throw new DomainError('payload_too_large', 'The photo must be at most 10 MB.');
   }
   const size = jpegSize(bytes);
   if (!size) throw invalidPhoto('must be a JPEG image');

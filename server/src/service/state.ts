@@ -2,7 +2,7 @@ import type { AppDay } from '../domain/day.ts';
 import { inviteUrl } from '../domain/invite.ts';
 import { missingVotes, opportunities } from '../domain/tonight.ts';
 import type { Person, StoreReadTx } from '../store/store.ts';
-import { refuse } from './errors.ts';
+import { DomainError } from '../domain/errors.ts';
 
 export interface OpportunityJson {
   user: Person;
@@ -50,7 +50,7 @@ export async function buildState(
   publicUrl: string,
 ): Promise<StateJson> {
   const profile = await tx.profile(userId);
-  if (!profile) throw refuse.unauthorized();
+  if (!profile) throw new DomainError('unauthorized');
   const d = day.dayKey;
   const friends = (await tx.friends(userId)).sort(byName);
   const voted = new Set((await tx.votesBy(d, userId)).map((v) => v.targetId));

@@ -24,7 +24,7 @@ import type { ChangeHub } from '../events/hub.ts';
 import type { Answered, Photo, Proposal, Store, StoreReadTx, StoreTx } from '../store/store.ts';
 import { ChangeSet } from './changes.ts';
 import type { Activity, ChangeReason } from './changes.ts';
-import { refuse, ServiceError } from './errors.ts';
+import { DomainError } from '../domain/errors.ts';
 import { photoEtag, readPhoto } from './photo.ts';
 import type { Random } from './random.ts';
 import { buildState } from './state.ts';
@@ -72,7 +72,7 @@ export interface ProfileInput {
 
 /** A name as typed, trimmed and checked. */
 /** The text as it is kept, or the field's refusal. */
-function kept(typed: TypedText, refusal: (reason: 'characters' | 'length') => ServiceError) {
+function kept(typed: TypedText, refusal: (reason: 'characters' | 'length') => DomainError) {
   if ('refused' in typed) throw refusal(typed.refused);
   return typed.text;
 }
@@ -80,19 +80,22 @@ function kept(typed: TypedText, refusal: (reason: 'characters' | 'length') => Se
 const unkeptCharacters = 'control characters or broken ones (a lone surrogate)';
 
 function profileName(raw: string): string {
-  return kept(typedText(raw, NAME_MAX), (reason) =>
-    refuse.invalid(
-      reason === 'characters'
-        ? `Field "name" must not hold ${unkeptCharacters}.`
-        : `Field "name" must have 1 to ${NAME_MAX} characters after trimming.`,
-    ),
+  return kept(
+    typedText(raw, NAME_MAX),
+    (reason) =>
+      new DomainError(
+        'invalid_request',
+        reason === 'characters'
+          ? `Field "name" must not hold ${unkeptCharacters}.`
+          : `Field "name" must have 1 to ${NAME_MAX} characters after trimming.`,
+      ),
   );
 }
 
 /** Refuses what no store can keep in a field that is matched rather than shown. */
 function storable(field: string, value: string): string {
   if (!isStorable(value))
-    throw refuse.invalid(`Field "${field}" must not hold ${unkeptCharacters}.`);
+    throw new DomainError('invalid_request', `Field "${field}" must not hold ${unkeptCharacters}.`);
   return value;
 }
 
@@ -301,7 +304,7 @@ export class Yeta {
     work: Work<void>,
   ): Promise<StateJson> {
     return this.mutate(userId, concerned, async (tx, changes, day) => {
-      if (dayKey !== day.dayKey) throw refuse.staleDay();
+      if (dayKey !== day.dayKey) throw new DomainError('stale_day');
       await work(tx, changes, day);
     });
   }
@@ -314,7 +317,7 @@ export class Yeta {
   async authenticate(credential: string): Promise<string> {
     const hash = credentialHash(credential);
     const found = await this.store.read((tx) => tx.credential(hash));
-    if (!found || found.retired) throw refuse.unauthorized();
+    if (!found || found.retired) throw new DomainError('unauthorized');
     return found.profileId;
   }
 
@@ -351,7 +354,7 @@ export class Yeta {
           ? found
           : undefined;
       if (earlier) {
-        if (earlier.fingerprint !== fingerprint) throw refuse.submissionConflict();
+        if (earlier.fingerprint !== fingerprint) throw new DomainError('submission_conflict');
         // A repeated sign-up means its reply was lost: the credential it issued was never
         // received, so it is retired and a fresh one is issued for the same profile.
         await tx.retireCredential(earlier.credentialHash, now);
@@ -390,7 +393,7 @@ export class Yeta {
   /** Changes the user's name, photo or both; friends see them at their next refresh. */
   async updateProfile(userId: string, input: ProfileInput): Promise<StateJson> {
     if (input.name === undefined && input.photoBase64 === undefined) {
-      throw refuse.invalid('Send a new "name", a new "photoBase64" or both.');
+      throw new DomainError('invalid_request', 'Send a new "name", a new "photoBase64" or both.');
     }
     const name = input.name === undefined ? undefined : profileName(input.name);
     const photo = input.photoBase64 === undefined ? undefined : await readPhoto(input.photoBase64);
@@ -425,7 +428,7 @@ export class Yeta {
       (await tx.groupsOf(d, [userId])).flatMap((g) => g.memberIds);
     await this.commitFor(userId, concerned, async (tx, changes, day) => {
       const d = day.dayKey;
-      if (!(await tx.profile(userId))) throw refuse.unauthorized();
+      if (!(await tx.profile(userId))) throw new DomainError('unauthorized');
       changes.touch(await this.viewersOf(tx, d, userId));
       for (const p of await tx.openProposalsWith(d, [userId])) {
         await this.closeProposal(tx, changes, p);
@@ -479,9 +482,9 @@ export class Yeta {
       async (tx) => [(await ownerOf(tx))?.id],
       async (tx, changes) => {
         const owner = await ownerOf(tx);
-        if (!owner) throw new ServiceError(404, 'invite_not_found', 'Invitation code not found.');
+        if (!owner) throw new DomainError('invite_not_found', 'Invitation code not found.');
         if (owner.id === userId) {
-          throw new ServiceError(400, 'own_invite', 'That is your own invitation.');
+          throw new DomainError('own_invite', 'That is your own invitation.');
         }
         // Connecting again is a success that changes nothing, also in a full circle.
         if (await tx.areFriends(userId, owner.id)) return;
@@ -509,7 +512,7 @@ export class Yeta {
     return this.mutate(userId, [friendId], async (tx, changes, day) => {
       const d = day.dayKey;
       if (friendId === userId || !(await tx.removeFriendship(userId, friendId))) {
-        throw new ServiceError(404, 'not_friend', 'That person is not in your friends.');
+        throw new DomainError('friend_not_found');
       }
       changes.add([userId, friendId]);
       for (const p of await tx.openProposalsWith(d, [userId])) {
@@ -545,7 +548,7 @@ export class Yeta {
   vote(userId: string, dayKey: string | undefined, targetId: string, yes: boolean) {
     return this.daily(userId, dayKey, [targetId], async (tx, changes, day) => {
       if (targetId === userId || !(await tx.areFriends(userId, targetId))) {
-        throw new ServiceError(403, 'not_friend', 'You can only answer for your friends.');
+        throw new DomainError('not_friend', 'You can only answer for your friends.');
       }
       await this.castVote(tx, changes, day.dayKey, userId, targetId, yes);
     });
@@ -564,7 +567,7 @@ export class Yeta {
     yes: boolean,
   ): Promise<void> {
     if (await tx.vote(day, voterId, targetId)) {
-      throw new ServiceError(409, 'final_vote', 'You already answered for tonight.');
+      throw new DomainError('final_vote', 'You already answered for tonight.');
     }
     await tx.insertVote(day, { voterId, targetId, yes }, this.now());
     changes.add([voterId]);
@@ -614,7 +617,7 @@ export class Yeta {
       const d = day.dayKey;
       if (await this.replayed(tx, userId, submissionId, 'proposal', [d, targetId])) return;
       if (targetId === userId || !(await tx.areFriends(userId, targetId))) {
-        throw new ServiceError(403, 'not_friend', 'You can only propose a group with friends.');
+        throw new DomainError('not_friend', 'You can only propose a group with friends.');
       }
       const groups = await tx.groupsOf(d, [userId, targetId]);
       const userGroup = groups.find((g) => g.memberIds.includes(userId));
@@ -623,11 +626,10 @@ export class Yeta {
       const votes = await tx.votesAmong(d, memberIds);
       const refusal = proposalRefusal({ userGroup, targetGroup, memberIds, votes });
       if (refusal === 'already_members') {
-        throw new ServiceError(409, 'already_members', 'You are already in the same group.');
+        throw new DomainError('already_members', 'You are already in the same group.');
       }
       if (refusal === 'pair_rejected') {
-        throw new ServiceError(
-          409,
+        throw new DomainError(
           'pair_rejected',
           'Someone in this group said no to another member tonight.',
         );
@@ -657,7 +659,7 @@ export class Yeta {
     const p = await tx.proposal(id);
     if (!p || p.dayKey !== day) throw proposalClosed();
     if (!p.memberIds.includes(userId)) {
-      throw new ServiceError(403, 'not_member', 'You are not in this proposal.');
+      throw new DomainError('not_member', 'You are not in this proposal.');
     }
     if (p.status !== 'open') throw proposalClosed();
     return p;
@@ -673,7 +675,10 @@ export class Yeta {
     return this.daily(userId, dayKey, [targetId], async (tx, changes, day) => {
       const p = await this.openProposal(tx, day.dayKey, userId, id);
       if (targetId === userId || !p.memberIds.includes(targetId)) {
-        throw refuse.invalid('Field "targetId" must name another member of the proposal.');
+        throw new DomainError(
+          'invalid_request',
+          'Field "targetId" must name another member of the proposal.',
+        );
       }
       await this.castVote(tx, changes, day.dayKey, userId, targetId, yes);
     });
@@ -690,7 +695,7 @@ export class Yeta {
       const p = await this.openProposal(tx, day.dayKey, userId, id);
       if (!yes) return this.closeProposal(tx, changes, p);
       if (p.approvedIds.includes(userId)) {
-        throw new ServiceError(409, 'final_approval', 'You already approved this group.');
+        throw new DomainError('final_approval', 'You already approved this group.');
       }
       await this.approveProposal(tx, changes, day.dayKey, p, userId);
     });
@@ -751,12 +756,12 @@ export class Yeta {
       const group = await this.currentChat(tx, day.dayKey, userId, input.chatId);
       const text = kept(typed, (reason) =>
         reason === 'characters'
-          ? new ServiceError(400, 'invalid_message', `A message must not hold ${unkeptCharacters}.`)
-          : new ServiceError(400, 'invalid_message', 'Write a message (1–2,000 characters).'),
+          ? new DomainError('invalid_message', `A message must not hold ${unkeptCharacters}.`)
+          : new DomainError('invalid_message', 'Write a message (1–2,000 characters).'),
       );
       const texts = (await tx.messages(group.id)).map((m) => m.text);
       if (!chatHasRoom(texts, text)) {
-        throw new ServiceError(409, 'chat_full', "Tonight's chat is full. Say the rest in person!");
+        throw new DomainError('chat_full', "Tonight's chat is full. Say the rest in person!");
       }
       const id = this.random.uuid();
       await tx.insertMessage(group.id, { id, senderId: userId, text }, this.now());
@@ -786,18 +791,14 @@ export class Yeta {
       if (await this.replayed(tx, userId, input.submissionId, 'plan', facts)) return;
       const group = await this.currentChat(tx, day.dayKey, userId, input.chatId);
       if (input.time !== null && !isTimeSlot(input.time)) {
-        throw new ServiceError(400, 'invalid_time', 'Choose a time from 17:30 to 21:30.');
+        throw new DomainError('invalid_time', 'Choose a time from 17:30 to 21:30.');
       }
       const location =
         typed &&
         kept(typed, (reason) =>
           reason === 'characters'
-            ? new ServiceError(
-                400,
-                'invalid_location',
-                `A location must not hold ${unkeptCharacters}.`,
-              )
-            : new ServiceError(400, 'invalid_location', 'Location must be 1 to 200 characters.'),
+            ? new DomainError('invalid_location', `A location must not hold ${unkeptCharacters}.`)
+            : new DomainError('invalid_location', 'Location must be 1 to 200 characters.'),
         );
       await tx.setPlan(group.id, input.time, location);
       await this.saveReplay(tx, userId, input.submissionId, 'plan', facts, null);
@@ -808,7 +809,7 @@ export class Yeta {
   private async currentChat(tx: StoreTx, day: string, userId: string, chatId: string) {
     const group = (await tx.groupsOf(day, [userId]))[0];
     if (!group || group.id !== chatId) {
-      throw new ServiceError(403, 'not_member', 'You are not in this chat.');
+      throw new DomainError('not_member', 'You are not in this chat.');
     }
     return group;
   }
@@ -829,7 +830,7 @@ export class Yeta {
     const earlier = await tx.submission(userId, submissionId);
     if (!earlier) return false;
     if (earlier.kind !== kind || earlier.fingerprint !== JSON.stringify(facts)) {
-      throw refuse.submissionConflict();
+      throw new DomainError('submission_conflict');
     }
     return true;
   }
@@ -847,7 +848,6 @@ export class Yeta {
   }
 }
 
-const circleFull = (message: string) => new ServiceError(409, 'circle_full', message);
+const circleFull = (message: string) => new DomainError('circle_full', message);
 
-const proposalClosed = () =>
-  new ServiceError(409, 'proposal_closed', 'This proposal is no longer open.');
+const proposalClosed = () => new DomainError('proposal_closed', 'This proposal is no longer open.');

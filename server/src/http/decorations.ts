@@ -1,0 +1,39 @@
+import type { PushQueue } from '../push/queue.ts';
+import type { Yeta } from '../service/yeta.ts';
+import type { EventStreams } from './events.ts';
+import type { RateLimiter } from './limits.ts';
+
+/** The rate limits that routes draw from. */
+export interface RateLimits {
+  /** Sign-ups (each creates a credential) per client address, per minute and per day. */
+  signup: RateLimiter;
+  signupDaily: RateLimiter;
+  /** Changing requests per credential. */
+  mutation: RateLimiter;
+  /** Reads per credential, counted by each process on its own. */
+  read: RateLimiter;
+  /** Invitation codes that were not found, per credential and per client address. */
+  failedInvite: RateLimiter;
+  failedInviteAddress: RateLimiter;
+}
+
+// What the app decorates itself and its requests with, for the route plugins to use.
+declare module 'fastify' {
+  interface FastifyInstance {
+    yeta: Yeta;
+    streams: EventStreams;
+    limits: RateLimits;
+    /** The push queue, when push is on. */
+    push: PushQueue | undefined;
+  }
+  interface FastifyRequest {
+    /** The signed-in profile; set by the auth hook on every route that needs a credential. */
+    userId: string;
+    /** The SHA-256 of the credential it was signed in with. */
+    credentialHash: string;
+  }
+  interface FastifyContextConfig {
+    /** false for the few routes that need no credential. */
+    auth?: boolean;
+  }
+}
