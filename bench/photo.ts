@@ -5,7 +5,7 @@
 import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
-import { normalizePhoto } from '../app/src/shared/photo/normalize_photo.ts';
+import { normalizePhoto } from '../app/src/shared/photo/normalizePhoto.ts';
 import { form, printTable } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 

@@ -3,8 +3,8 @@
 
 import { readFileSync } from 'node:fs';
 import { searchVenues } from '../app/src/features/chat/searchVenues.ts';
-import { Venue } from '../app/src/features/chat/Venue.ts';
-import { VenueCatalogue } from '../app/src/features/chat/VenueCatalogue.ts';
+import { Venue } from '../app/src/features/chat/venue.ts';
+import { VenueCatalogue } from '../app/src/features/chat/venueCatalogue.ts';
 import { form, printTable } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 import { msPerCall } from './lib/timing.ts';

@@ -1,4 +1,4 @@
-import { useSession } from '../core/provider_scope';
+import { useSession } from '../core/ProviderScope';
 import { SignupPage } from '../features/signup/SignupPage';
 
 export default function SignupRoute() {

@@ -1,6 +1,6 @@
-import { decodeBody } from './body_text';
-import { EventStreamParser } from './event_stream';
-import type { HttpClient } from './http_client';
+import { decodeBody } from './bodyText';
+import { EventStreamParser } from './eventStream';
+import type { HttpClient } from './httpClient';
 import { FormatError, isJsonObject, type JsonObject } from './models';
 
 /** The service refused a request; `message` is a sentence for the user. */

@@ -1,11 +1,11 @@
 import { Api } from './api';
-import { ChatActivity } from './chat_activity';
+import { ChatActivity } from './chatActivity';
 import { API_BASE_URL } from './config';
-import { SecureCredentialStore } from './credential_store';
-import { deviceStore } from './device_store';
-import { HowItWorks } from './how_it_works';
-import { createHttpClient } from './http_client';
-import { provider } from './provider_container';
+import { SecureCredentialStore } from './credentialStore';
+import { deviceStore } from './deviceStore';
+import { HowItWorks } from './howItWorks';
+import { createHttpClient } from './httpClient';
+import { provider } from './providerContainer';
 import { Session } from './session';
 
 // The URL parser forgives a missing or backslashed authority for http(s) ("https:host",

@@ -1,9 +1,9 @@
 import { fromByteArray } from 'base64-js';
 
 import { ApiFailure, type Api } from './api';
-import { scheduleAt } from './day_timer';
-import { createHttpClient, type HttpClient } from './http_client';
-import { inviteCodeOf, parseLink } from './invite_link';
+import { scheduleAt } from './dayTimer';
+import { createHttpClient, type HttpClient } from './httpClient';
+import { inviteCodeOf, parseLink } from './inviteLink';
 import { FormatError, Snapshot, type JsonObject } from './models';
 import { ChangeNotifier } from './observable';
 import { codePointLength } from './text';

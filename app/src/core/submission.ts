@@ -1,4 +1,4 @@
-import { randomUuid } from './secure_random';
+import { randomUuid } from './secureRandom';
 
 /**
  * A form's submission id: stable while the form sends the same content (the key), so that the

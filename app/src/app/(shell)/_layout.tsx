@@ -1,6 +1,6 @@
 import { Slot, usePathname, useRouter } from 'expo-router';
 
-import { useListenable, useProvider, useSession } from '../../core/provider_scope';
+import { useListenable, useProvider, useSession } from '../../core/ProviderScope';
 import { chatActivityProvider } from '../../core/providers';
 import { AppShell } from '../../shared/widgets/AppShell';
 

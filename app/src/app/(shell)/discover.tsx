@@ -1,4 +1,4 @@
-import { useSession } from '../../core/provider_scope';
+import { useSession } from '../../core/ProviderScope';
 import { DiscoverPage } from '../../features/discover/DiscoverPage';
 
 export default function DiscoverRoute() {

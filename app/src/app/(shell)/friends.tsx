@@ -1,4 +1,4 @@
-import { useSession } from '../../core/provider_scope';
+import { useSession } from '../../core/ProviderScope';
 import { FriendsPage } from '../../features/friends/FriendsPage';
 
 export default function FriendsRoute() {

@@ -1,4 +1,4 @@
-import { useSession } from '../../core/provider_scope';
+import { useSession } from '../../core/ProviderScope';
 import { InvitePage } from '../../features/invite/InvitePage';
 
 export default function InviteRoute() {

@@ -1,4 +1,4 @@
-import { useProvider, useSession } from '../../core/provider_scope';
+import { useProvider, useSession } from '../../core/ProviderScope';
 import { howItWorksProvider } from '../../core/providers';
 import { pushProvider } from '../../features/notifications/pushProvider';
 import { ProfilePage } from '../../features/profile/ProfilePage';

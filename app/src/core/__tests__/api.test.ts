@@ -3,7 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { Api, ApiFailure, TimeoutError } from '../api';
 import { FormatError } from '../models';
-import { nodeHttpClient, startServer, type LocalServer } from '../../testing/local_server';
+import { nodeHttpClient, startServer, type LocalServer } from '../../testing/localServer';
 
 type Reply = { status: number; type?: string; encoding?: string; body: string | Buffer };
 

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../observable';
-import { provider, ProviderContainer } from '../provider_container';
+import { provider, ProviderContainer } from '../providerContainer';
 import { parseApiBaseUrl, sessionProvider } from '../providers';
 import { Session } from '../session';
 

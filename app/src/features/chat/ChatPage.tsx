@@ -12,7 +12,7 @@ import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { Members } from '../../shared/widgets/Members';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { NotificationControls } from '../notifications/NotificationControls';
-import type { PushService } from '../notifications/PushService';
+import type { PushService } from '../notifications/pushService';
 import { codePointLength } from '../../core/text';
 import { TextField } from '../../shared/widgets/TextField';
 import { graphemePrefix } from './graphemePrefix';

@@ -8,8 +8,8 @@ import { directionsQuery } from './directionsQuery';
 import { mapsUrl } from './mapsUrl';
 import { planEvent } from './planEvent';
 import { shareCalendarFile } from './shareCalendarFile';
-import type { VenueCatalogue } from './VenueCatalogue';
-import { VenueRepository } from './VenueRepository';
+import type { VenueCatalogue } from './venueCatalogue';
+import { VenueRepository } from './venueRepository';
 
 const NO_MAPS = 'No maps app could open the place.';
 const NO_CALENDAR = 'The calendar entry could not be shared.';

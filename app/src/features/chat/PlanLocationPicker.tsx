@@ -16,9 +16,9 @@ import { codePointLength } from '../../core/text';
 import { focusControl } from './focusControl';
 import { useShown } from '../../shared/widgets/useShown';
 import { _VenueBrowser } from './VenueBrowser';
-import type { VenueCatalogue } from './VenueCatalogue';
+import type { VenueCatalogue } from './venueCatalogue';
 import { VenuePhoto } from './VenuePhoto';
-import { VenueRepository } from './VenueRepository';
+import { VenueRepository } from './venueRepository';
 
 type CatalogueLoad =
   { state: 'loading' } | { state: 'loaded'; catalogue: VenueCatalogue } | { state: 'failed' };

@@ -2,9 +2,9 @@ import { FlatList, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Text } from 'react-native-paper';
 
 import { searchVenues } from './searchVenues';
-import type { Venue } from './Venue';
+import type { Venue } from './venue';
 import { VenueCard } from './VenueCard';
-import type { VenueCatalogue } from './VenueCatalogue';
+import type { VenueCatalogue } from './venueCatalogue';
 
 /** The list area's height: 60 % of the screen, but never below 300 or above 600. */
 export function venueListHeight(screenHeight: number): number {

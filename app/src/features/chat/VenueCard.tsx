@@ -3,7 +3,7 @@ import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 import { cardRadius } from '../../shared/widgets/theme';
-import type { Venue } from './Venue';
+import type { Venue } from './venue';
 import { VenuePhoto } from './VenuePhoto';
 
 interface Props {

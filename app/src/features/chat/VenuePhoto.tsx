@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
 import { surfaceContainerHighest } from '../../shared/widgets/theme';
-import type { Venue } from './Venue';
+import type { Venue } from './venue';
 import { venuePhotos } from './venuePhotos';
 
 /** Card and thumbnail sizes; the width of 1000 (card) or 216 (thumbnail) pixels bounds decoding. */

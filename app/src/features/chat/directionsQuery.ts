@@ -1,4 +1,4 @@
-import type { Venue } from './Venue';
+import type { Venue } from './venue';
 
 /** The catalogue's venues and typed places are all in Uppsala; a maps search needs the town. */
 const TOWN = 'Uppsala';

@@ -1,4 +1,4 @@
-import type { Venue } from './Venue';
+import type { Venue } from './venue';
 
 // What each UTF-16 unit becomes once lower-cased and folded: a char code of the folded text,
 // nothing (DROP), or a word break (BREAK).

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { StyleSheet } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useProvider } from '../../core/provider_scope';
+import { useProvider } from '../../core/ProviderScope';
 import { howItWorksProvider } from '../../core/providers';
 import type { Session } from '../../core/session';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';

@@ -2,8 +2,8 @@ import { StyleSheet } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 
 import { localClockTime } from '../../core/clock';
-import type { HowItWorks } from '../../core/how_it_works';
-import { useListenable } from '../../core/provider_scope';
+import type { HowItWorks } from '../../core/howItWorks';
+import { useListenable } from '../../core/ProviderScope';
 
 /** Three lines on how the app works, above the discover page until the user dismisses them. */
 export function HowItWorksCard({

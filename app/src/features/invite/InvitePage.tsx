@@ -7,9 +7,9 @@ import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { TextField } from '../../shared/widgets/TextField';
-import { copyInvite } from './copy_invite';
+import { copyInvite } from './copyInvite';
 import { InviteQrCode } from './InviteQrCode';
-import { shareInvite } from './share_invite';
+import { shareInvite } from './shareInvite';
 import { useShown } from '../../shared/widgets/useShown';
 
 const COPIED = 'Invite link copied';

@@ -2,7 +2,7 @@ import { useMemo } from 'react';
 import { View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { qrMatrix, qrPath } from './qr_matrix';
+import { qrMatrix, qrPath } from './qrMatrix';
 
 const SIZE = 220;
 const MARGIN = 10;

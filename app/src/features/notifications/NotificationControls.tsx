@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { useListenable } from '../../core/provider_scope';
-import type { PushService } from './PushService';
+import { useListenable } from '../../core/ProviderScope';
+import type { PushService } from './pushService';
 
 interface Props {
   push: PushService;

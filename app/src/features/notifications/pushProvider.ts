@@ -1,6 +1,6 @@
-import { provider } from '../../core/provider_container';
+import { provider } from '../../core/providerContainer';
 import { sessionProvider } from '../../core/providers';
-import { PushService } from './PushService';
+import { PushService } from './pushService';
 
 /** The one push service of the app, for the container's Session and ended with it. */
 export const pushProvider = provider('push', (container) => {

@@ -11,7 +11,7 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 import { TextField } from '../../shared/widgets/TextField';
 import { colors } from '../../shared/widgets/theme';
 import { useShown } from '../../shared/widgets/useShown';
-import { PhotoPicker } from '../../shared/photo/PhotoPicker';
+import { PhotoPicker } from '../../shared/photo/photoPicker';
 import { PhotoSourceButtons } from '../../shared/photo/PhotoSourceButtons';
 import { SquareCropDialog } from '../../shared/photo/SquareCropDialog';
 import { usePhotoPick } from '../../shared/photo/usePhotoPick';

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import type { PhotoSource } from './pick_photo';
+import type { PhotoSource } from './pickPhoto';
 
 interface Props {
   /** What the gallery button says: a first photo is uploaded, a later one changes it. */

@@ -2,8 +2,8 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import { Image, PanResponder, StyleSheet, View } from 'react-native';
 import { Button, Dialog, IconButton, Portal } from 'react-native-paper';
 
-import { UNSUPPORTED_IMAGE } from './photo_format';
-import type { Point, Size } from './square_crop';
+import { UNSUPPORTED_IMAGE } from './photoFormat';
+import type { Point, Size } from './squareCrop';
 import {
   centredPan,
   clampPan,
@@ -12,9 +12,9 @@ import {
   MAX_ZOOM,
   MIN_ZOOM,
   zoomPan,
-} from './square_crop';
-import type { SquareCropRequest } from './square_crop_request';
-import { useSquareCropRequest } from './square_crop_request';
+} from './squareCrop';
+import type { SquareCropRequest } from './squareCropRequest';
+import { useSquareCropRequest } from './squareCropRequest';
 
 const FRAME = 280;
 const ZOOM_STEP = 1.25;

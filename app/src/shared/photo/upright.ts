@@ -1,4 +1,4 @@
-import type { Orientation } from './exif_orientation';
+import type { Orientation } from './exifOrientation';
 import type { Raster } from './raster';
 
 /** A raster seen upright: its size after the turn, and where each upright pixel lies in the stored data. */

@@ -1,8 +1,8 @@
 import { useState } from 'react';
 
 import { useShown } from '../widgets/useShown';
-import type { PhotoSource } from './pick_photo';
-import type { PhotoPicker } from './PhotoPicker';
+import type { PhotoSource } from './pickPhoto';
+import type { PhotoPicker } from './photoPicker';
 
 export const PICK_FAILED =
   'Unable to read photo. Check photo/camera permissions and try a photo up to 10 MB.';

@@ -11,7 +11,7 @@ import {
 } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import type { ChatActivity } from '../../core/chat_activity';
+import type { ChatActivity } from '../../core/chatActivity';
 import type { Session } from '../../core/session';
 import { PersonAvatar } from './PersonAvatar';
 import { TabBar } from './TabBar';

@@ -1,4 +1,4 @@
-import { useProvider, useSession } from '../../../core/provider_scope';
+import { useProvider, useSession } from '../../../core/ProviderScope';
 import { ChatPage } from '../../../features/chat/ChatPage';
 import { pushProvider } from '../../../features/notifications/pushProvider';
 

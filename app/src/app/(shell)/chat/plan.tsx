@@ -1,4 +1,4 @@
-import { useSession } from '../../../core/provider_scope';
+import { useSession } from '../../../core/ProviderScope';
 import { PlanPage } from '../../../features/chat/PlanPage';
 
 // Keyed by generation so that unsaved edits of an ended day or chat are dropped.

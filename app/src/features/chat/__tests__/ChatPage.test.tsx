@@ -2,8 +2,8 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import type { JsonObject } from '../../../core/models';
-import type { SessionFixture } from '../../../testing/session_fixture';
-import { settle, stateJson } from '../../../testing/session_fixture';
+import type { SessionFixture } from '../../../testing/sessionFixture';
+import { settle, stateJson } from '../../../testing/sessionFixture';
 import { useKeyboardOpen } from '../useKeyboardOpen';
 import {
   actAndSettle,

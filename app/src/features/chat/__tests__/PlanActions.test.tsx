@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import type { SessionFixture } from '../../../testing/session_fixture';
+import type { SessionFixture } from '../../../testing/sessionFixture';
 import { shareCalendarFile } from '../shareCalendarFile';
 import { actAndSettle, chatJson, chatSession, renderChat, renderPlan } from './chatFixtures';
 

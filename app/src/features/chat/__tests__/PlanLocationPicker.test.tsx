@@ -4,8 +4,8 @@ import { Text } from 'react-native';
 
 import { focusControl } from '../focusControl';
 import { PlanLocationPicker } from '../PlanLocationPicker';
-import type { VenueCatalogue } from '../VenueCatalogue';
-import { VenueRepository } from '../VenueRepository';
+import type { VenueCatalogue } from '../venueCatalogue';
+import { VenueRepository } from '../venueRepository';
 import { renderThemed, testCatalogue } from './venueFixtures';
 
 jest.mock('../focusControl', () => ({ focusControl: jest.fn() }));

@@ -1,8 +1,8 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../core/models';
-import type { SessionFixture } from '../../../testing/session_fixture';
-import { VenueRepository } from '../VenueRepository';
+import type { SessionFixture } from '../../../testing/sessionFixture';
+import { VenueRepository } from '../venueRepository';
 import {
   actAndSettle,
   chatJson,

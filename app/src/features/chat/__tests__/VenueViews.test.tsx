@@ -2,12 +2,12 @@ import { fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { colors, surfaceContainerHighest } from '../../../shared/widgets/theme';
-import { Venue } from '../Venue';
+import { Venue } from '../venue';
 import { _VenueBrowser, venueListHeight } from '../VenueBrowser';
 import { VenueCard } from '../VenueCard';
-import { VenueCatalogue } from '../VenueCatalogue';
+import { VenueCatalogue } from '../venueCatalogue';
 import { VenuePhoto } from '../VenuePhoto';
-import { VenueRepository } from '../VenueRepository';
+import { VenueRepository } from '../venueRepository';
 import { renderThemed, testCatalogue } from './venueFixtures';
 
 describe('_VenueBrowser', () => {

@@ -1,14 +1,14 @@
 import { act } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../core/models';
-import { useProvider, useSession } from '../../../core/provider_scope';
+import { useProvider, useSession } from '../../../core/ProviderScope';
 import {
   makeSession,
   renderWithSession,
   settle,
   stateJson,
   type SessionFixture,
-} from '../../../testing/session_fixture';
+} from '../../../testing/sessionFixture';
 import { ChatPage } from '../ChatPage';
 import { pushProvider } from '../../notifications/pushProvider';
 import { PlanPage } from '../PlanPage';
@@ -16,7 +16,7 @@ import { PlanPage } from '../PlanPage';
 export const mockRouter = { navigate: jest.fn(), dismissTo: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
 // Firebase needs its native half at import; these pages only show the push service's controls.
-jest.mock('../../notifications/FirebaseNativeMessaging', () => ({
+jest.mock('../../notifications/firebaseNativeMessaging', () => ({
   FirebaseNativeMessaging: class {},
 }));
 

@@ -3,7 +3,7 @@ import { directionsQuery } from '../directionsQuery';
 import { mapsUrl } from '../mapsUrl';
 import { mapsUrl as webMapsUrl } from '../mapsUrl.web';
 import { eveningStart, planEvent } from '../planEvent';
-import { Venue } from '../Venue';
+import { Venue } from '../venue';
 
 const offsetText = (minutes: number) => {
   const sign = minutes < 0 ? '-' : '+';

@@ -1,5 +1,5 @@
 import { _searchText, searchVenues } from '../searchVenues';
-import { Venue } from '../Venue';
+import { Venue } from '../venue';
 
 describe('_searchText', () => {
   test.each<[string, string]>([

@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { yetaTheme } from '../../../shared/widgets/theme';
-import { VenueCatalogue } from '../VenueCatalogue';
+import { VenueCatalogue } from '../venueCatalogue';
 
 /** A small catalogue: Odinslund without a photo, then the cathedral with a photo and notes. */
 export function testCatalogue(checkedAt = '2026-12-19'): VenueCatalogue {

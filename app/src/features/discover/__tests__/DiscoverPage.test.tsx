@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
 import type { JsonObject } from '../../../core/models';
-import { makeSession, stateJson, type SessionFixture } from '../../../testing/session_fixture';
+import { makeSession, stateJson, type SessionFixture } from '../../../testing/sessionFixture';
 import {
   discoverSession,
   opportunity,

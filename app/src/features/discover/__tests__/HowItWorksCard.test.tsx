@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
-import { HowItWorks } from '../../../core/how_it_works';
+import { HowItWorks } from '../../../core/howItWorks';
 import { howItWorksProvider } from '../../../core/providers';
-import { MemoryDeviceStore } from '../../../testing/memory_device_store';
-import { renderWithSession, type SessionFixture } from '../../../testing/session_fixture';
+import { MemoryDeviceStore } from '../../../testing/memoryDeviceStore';
+import { renderWithSession, type SessionFixture } from '../../../testing/sessionFixture';
 import { discoverSession, opportunity } from './discoverFixture';
 
 jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));

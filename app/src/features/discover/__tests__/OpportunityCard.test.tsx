@@ -3,8 +3,8 @@ import { Image } from 'react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
 import { Opportunity, Person, type JsonObject } from '../../../core/models';
-import { useSession } from '../../../core/provider_scope';
-import type { SessionFixture } from '../../../testing/session_fixture';
+import { useSession } from '../../../core/ProviderScope';
+import type { SessionFixture } from '../../../testing/sessionFixture';
 import { OpportunityCard } from '../OpportunityCard';
 import { discoverSession, opportunity, pressAndSettle, renderSettled } from './discoverFixture';
 

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
 import type { JsonObject } from '../../../core/models';
-import type { SessionFixture } from '../../../testing/session_fixture';
+import type { SessionFixture } from '../../../testing/sessionFixture';
 import {
   discoverSession,
   person,

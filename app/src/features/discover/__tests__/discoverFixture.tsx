@@ -7,7 +7,7 @@ import {
   renderWithSession,
   stateJson,
   type SessionFixture,
-} from '../../../testing/session_fixture';
+} from '../../../testing/sessionFixture';
 
 export function person(id: string, name = id.toUpperCase()): JsonObject {
   return { id, name };

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { useSession } from '../../../core/provider_scope';
-import type { SessionFixture } from '../../../testing/session_fixture';
-import { makeSession, renderWithSession, stateJson } from '../../../testing/session_fixture';
+import { useSession } from '../../../core/ProviderScope';
+import type { SessionFixture } from '../../../testing/sessionFixture';
+import { makeSession, renderWithSession, stateJson } from '../../../testing/sessionFixture';
 import { FriendsPage } from '../FriendsPage';
 
 const mockReplace = jest.fn();

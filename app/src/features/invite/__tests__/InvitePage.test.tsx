@@ -2,14 +2,14 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import * as Clipboard from 'expo-clipboard';
 import { Share } from 'react-native';
 
-import { useSession } from '../../../core/provider_scope';
-import type { SessionFixture } from '../../../testing/session_fixture';
+import { useSession } from '../../../core/ProviderScope';
+import type { SessionFixture } from '../../../testing/sessionFixture';
 import {
   makeSession,
   renderWithSession,
   stateJson,
   TEST_ORIGIN,
-} from '../../../testing/session_fixture';
+} from '../../../testing/sessionFixture';
 import { InvitePage } from '../InvitePage';
 
 jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn().mockResolvedValue(true) }));

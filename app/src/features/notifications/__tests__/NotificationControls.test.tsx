@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { makeSession, stateJson, type SessionFixture } from '../../../testing/session_fixture';
+import { makeSession, stateJson, type SessionFixture } from '../../../testing/sessionFixture';
 import { NotificationControls } from '../NotificationControls';
-import { PushService } from '../PushService';
+import { PushService } from '../pushService';
 import { FakeMessaging, MemoryTokenStore } from './fakes';
 
 // The Firebase module needs its native half at import; these tests inject a fake instead.
-jest.mock('../FirebaseNativeMessaging', () => ({}));
+jest.mock('../firebaseNativeMessaging', () => ({}));
 
 let fixture: SessionFixture;
 let messaging: FakeMessaging;

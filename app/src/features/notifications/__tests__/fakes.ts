@@ -1,5 +1,5 @@
-import type { Authorization, NativeMessaging, Unsubscribe } from '../NativeMessaging';
-import type { PushTokenStore } from '../PushTokenStore';
+import type { Authorization, NativeMessaging, Unsubscribe } from '../nativeMessaging';
+import type { PushTokenStore } from '../pushTokenStore';
 
 type Operation = 'initialize' | 'authorization' | 'fcmToken';
 

@@ -1,10 +1,10 @@
-import { ProviderContainer } from '../../../core/provider_container';
+import { ProviderContainer } from '../../../core/providerContainer';
 import { sessionProvider } from '../../../core/providers';
-import { makeSession, stateJson } from '../../../testing/session_fixture';
+import { makeSession, stateJson } from '../../../testing/sessionFixture';
 import { pushProvider } from '../pushProvider';
 
 // The Firebase module needs its native half at import; the adapter holds no state anyway.
-jest.mock('../FirebaseNativeMessaging', () => ({ FirebaseNativeMessaging: class {} }));
+jest.mock('../firebaseNativeMessaging', () => ({ FirebaseNativeMessaging: class {} }));
 
 test('one push service for the Session of the container, disposed with it', async () => {
   const { session } = await makeSession({ state: stateJson(), start: false });

@@ -1,17 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { HowItWorks } from '../../../core/how_it_works';
+import { HowItWorks } from '../../../core/howItWorks';
 import type { JsonObject } from '../../../core/models';
-import { useSession } from '../../../core/provider_scope';
-import { MemoryDeviceStore } from '../../../testing/memory_device_store';
+import { useSession } from '../../../core/ProviderScope';
+import { MemoryDeviceStore } from '../../../testing/memoryDeviceStore';
 import {
   makeSession,
   renderWithSession,
   settle,
   stateJson,
   type SessionFixture,
-} from '../../../testing/session_fixture';
-import type { PushService } from '../../notifications/PushService';
+} from '../../../testing/sessionFixture';
+import type { PushService } from '../../notifications/pushService';
 import { PICK_FAILED } from '../../../shared/photo/usePhotoPick';
 import { CODE_RENEWED, NAME_BOUNDS, NAME_SAVED, PHOTO_SAVED, ProfilePage } from '../ProfilePage';
 

@@ -1,10 +1,10 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { useSession } from '../../../core/provider_scope';
-import type { SessionFixture } from '../../../testing/session_fixture';
-import { makeSession, renderWithSession, stateJson } from '../../../testing/session_fixture';
-import { PHOTO_TOO_LARGE } from '../../../shared/photo/pick_photo';
-import { UNSUPPORTED_IMAGE } from '../../../shared/photo/photo_format';
+import { useSession } from '../../../core/ProviderScope';
+import type { SessionFixture } from '../../../testing/sessionFixture';
+import { makeSession, renderWithSession, stateJson } from '../../../testing/sessionFixture';
+import { PHOTO_TOO_LARGE } from '../../../shared/photo/pickPhoto';
+import { UNSUPPORTED_IMAGE } from '../../../shared/photo/photoFormat';
 import { PICK_FAILED } from '../../../shared/photo/usePhotoPick';
 import { NO_PHOTO, RECOVER_FAILED, SignupPage } from '../SignupPage';
 

@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { UNSUPPORTED_IMAGE } from '../photo_format';
+import { UNSUPPORTED_IMAGE } from '../photoFormat';
 import { SquareCropDialog } from '../SquareCropDialog';
-import { requestSquareCrop } from '../square_crop_request';
+import { requestSquareCrop } from '../squareCropRequest';
 
 const sizes: Record<string, [number, number]> = {
   'blob:wide': [3000, 2000],

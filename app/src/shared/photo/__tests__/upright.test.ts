@@ -1,6 +1,6 @@
-import type { Orientation } from '../exif_orientation';
+import type { Orientation } from '../exifOrientation';
 import { upright } from '../upright';
-import { raster } from './test_images';
+import { raster } from './testImages';
 
 // Stored pixels, numbered by their red value:
 //   1 2 3

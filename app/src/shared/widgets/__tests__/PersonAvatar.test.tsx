@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import { Person } from '../../../core/models';
-import { makeSession, renderWithSession, stateJson } from '../../../testing/session_fixture';
+import { makeSession, renderWithSession, stateJson } from '../../../testing/sessionFixture';
 import { PersonAvatar } from '../PersonAvatar';
 
 async function renderAvatar(person: { id: string; name: string }, credential: string | null) {

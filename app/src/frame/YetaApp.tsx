@@ -1,0 +1,74 @@
+import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
+import { useEffect } from 'react';
+import { PaperProvider } from 'react-native-paper';
+
+import { useProvider, useSession } from '../core/ProviderScope';
+import { pushProvider } from '../features/notifications/pushProvider';
+import { subscribeLifecycle } from './lifecycle';
+import { subscribeNetworkReturn } from './network';
+import { identityChangedListener, lifecycleHandler } from './rootListeners';
+import { documentTitleFor } from './documentTitle';
+import { redirectFor } from './redirect';
+import { paperSettings } from '../shared/widgets/paperSettings';
+import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
+import { showDocumentTitle } from './showDocumentTitle';
+
+/**
+ * The root view: theme, the redirect rule re-run on every Session notification, the document
+ * title of the current screen, the app lifecycle, the network's return and one push sync per
+ * distinct device credential.
+ */
+export function YetaApp() {
+  const session = useSession();
+  const push = useProvider(pushProvider);
+  const pathname = usePathname();
+  const router = useRouter();
+
+  const target = redirectFor(pathname, {
+    loading: session.loading,
+    hasSnapshot: session.snapshot != null,
+    hasCredential: session.api.credential != null,
+  });
+
+  useEffect(() => {
+    if (target != null && target !== pathname) router.replace(target);
+  }, [target, pathname, router]);
+
+  useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
+
+  useEffect(
+    () => session.addListener(identityChangedListener(session, () => void push.sync())),
+    [session, push],
+  );
+
+  useEffect(() => {
+    let shown = true;
+    const unsubscribe = subscribeLifecycle(
+      lifecycleHandler(
+        session,
+        () => void push.sync(),
+        () => shown,
+      ),
+    );
+    return () => {
+      shown = false;
+      unsubscribe();
+    };
+  }, [session, push]);
+
+  // A request that failed while offline left "Disconnected"; once the network is back one
+  // refresh shows the current state again. Nothing that failed is sent again.
+  // Its only failure is already shown as the notice.
+  useEffect(
+    () => subscribeNetworkReturn(() => session.refresh().catch(() => undefined)),
+    [session],
+  );
+
+  return (
+    <PaperProvider theme={yetaTheme} settings={paperSettings}>
+      <ThemeProvider value={navigationTheme}>
+        <Stack screenOptions={{ headerShown: false, animation: 'none' }} />
+      </ThemeProvider>
+    </PaperProvider>
+  );
+}

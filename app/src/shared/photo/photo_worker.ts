@@ -1,7 +1,0 @@
-import { runPhotoJob } from './photo_job';
-
-// Entry point of the Web Worker: one cropped image in, one result out.
-self.onmessage = (event: MessageEvent<Uint8Array>) => {
-  const result = runPhotoJob(event.data);
-  self.postMessage(result, { transfer: result.ok ? [result.photo.buffer] : [] });
-};
