@@ -2,24 +2,16 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// The service address is fixed at build time; the invitation host of the app links is derived
-// from it so that links the service hands out open the app that talks to that service.
-const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL ?? '';
-const invitationHost = safeHost(apiBaseUrl);
+// The invitation host of the app links is the service's own, so that links the service hands out
+// open the app that talks to that service.
+import { invitationHost } from './src/core/config.js';
+
 const androidPackage = process.env.YETA_ANDROID_PACKAGE ?? 'app.yeta.android';
 
 // The Firebase config plugins abort prebuild without a services file, so they are only added when
 // a deployment has supplied one.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON ?? './google-services.json';
 const firebaseConfigured = existsSync(path.resolve(__dirname, googleServicesFile));
-
-function safeHost(url: string): string | undefined {
-  try {
-    return new URL(url).hostname || undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,

@@ -1,10 +1,6 @@
-import { API_BASE_URL, invitationHost } from '../core/config';
+import { invitationHost, serviceIsPlainHttp } from '../core/config';
 import { inviteCodeOf, parseLink } from '../core/inviteLink';
 import { initialLink, subscribeLinks } from './linkSource';
-
-export { parseLink };
-
-const serviceIsPlainHttp = API_BASE_URL.startsWith('http:');
 
 /**
  * Only links to the service's own invitation host are invitations. They must be https; a service

@@ -1,37 +1,9 @@
 import { ChangeNotifier } from '../observable';
 import { provider, ProviderContainer } from '../providerContainer';
-import { parseApiBaseUrl, sessionProvider } from '../providers';
+import { sessionProvider } from '../providers';
 import { Session } from '../session';
 
 jest.mock('expo-secure-store', () => ({}));
-
-describe('parseApiBaseUrl', () => {
-  test.each([
-    'https://yeta.example',
-    'http://10.0.2.2:8080',
-    'https://api.yeta.example:8443/base/',
-    'HTTPS://yeta.example',
-  ])('%s is valid', (value) => {
-    expect(parseApiBaseUrl(value).href).toBe(new URL(value).href);
-  });
-
-  test.each([
-    'ftp://yeta.example',
-    'yeta.example',
-    '/v1',
-    'file:///etc/yeta',
-    'mailto:team@yeta.example',
-    'https://',
-    'https:yeta.example',
-    'https:\\\\yeta.example',
-    'https:///yeta.example',
-    '',
-  ])('%p is refused with the configuration message', (value) => {
-    expect(() => parseApiBaseUrl(value)).toThrow(
-      'Configure API_BASE_URL with an absolute deployment URL.',
-    );
-  });
-});
 
 describe('ProviderContainer', () => {
   test('creates each value once and disposes what it created, last first', () => {

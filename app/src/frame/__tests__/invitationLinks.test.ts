@@ -3,7 +3,6 @@ import * as Linking from 'expo-linking';
 import { redirectSystemPath } from '../../app/+native-intent';
 import {
   isInvitationLink,
-  parseLink,
   routerPathForSystemLink,
   takeInvitationLinks,
   type LinkSource,
@@ -26,16 +25,6 @@ describe('isInvitationLink', () => {
     ['https://yeta.example.evil.test/invite/ABCD2345', false],
   ])('%s → %s', (text, expected) => {
     expect(isInvitationLink(new URL(text))).toBe(expected);
-  });
-});
-
-describe('parseLink', () => {
-  test.each(['', 'not a url'])('%p gives no link', (text) => {
-    expect(parseLink(text)).toBeNull();
-  });
-
-  test('keeps the path of a valid link', () => {
-    expect(parseLink('https://yeta.example/invite/AB')?.pathname).toBe('/invite/AB');
   });
 });
 
