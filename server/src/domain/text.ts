@@ -1,18 +1,19 @@
-// What people type: which characters are kept, and the limits. Every limit counts the Unicode
-// code points of the text as it is kept.
+// What people type: which characters are kept, and how a text is counted against its limit
+// (the code points of the text as it is kept). The limits and the time slots are the contract's.
 
-export const NAME_MAX = 80;
-export const MESSAGE_MAX = 2000;
-export const LOCATION_MAX = 200;
-export const PHOTO_MAX_BYTES = 10_485_760;
+import { CHAT_MESSAGES_MAX, CHAT_TEXT_MAX_BYTES } from '@yeta/contract/limits';
+import { CONTROL_CHARACTERS } from '@yeta/contract/patterns';
 
-/**
- * What one day's chat holds at most, so that every member's state (which carries the whole
- * chat) stays well under what a phone on a slow network loads in 20 s: 300 messages, and
- * 256 KiB of their text in UTF-8 (300 messages of 2,000 emoji would be 2.4 MB).
- */
-export const CHAT_MESSAGES_MAX = 300;
-export const CHAT_TEXT_MAX_BYTES = 256 * 1024;
+export {
+  CHAT_MESSAGES_MAX,
+  CHAT_TEXT_MAX_BYTES,
+  LOCATION_MAX,
+  MESSAGE_MAX,
+  NAME_MAX,
+  PHOTO_MAX_BYTES,
+} from '@yeta/contract/limits';
+export { CONTROL_CHARACTERS } from '@yeta/contract/patterns';
+export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';
 
 /** Whether a chat of these texts has room for one more. */
 export function chatHasRoom(texts: readonly string[], next: string): boolean {
@@ -22,31 +23,12 @@ export function chatHasRoom(texts: readonly string[], next: string): boolean {
   return bytes <= CHAT_TEXT_MAX_BYTES;
 }
 
-/** Tonight's nine half-hour time slots. */
-export const TIME_SLOTS: readonly string[] = [
-  '17:30',
-  '18:00',
-  '18:30',
-  '19:00',
-  '19:30',
-  '20:00',
-  '20:30',
-  '21:00',
-  '21:30',
-];
-
 export function codePoints(text: string): number {
   let n = 0;
   for (const _ of text) n++;
   return n;
 }
 
-/**
- * Control characters other than tab and line feed (C0, DEL and C1), as the inside of a regular
- * expression's class: nothing people type holds them, they garble logs and terminals, and
- * PostgreSQL cannot store U+0000.
- */
-export const CONTROL_CHARACTERS = '\\u0000-\\u0008\\u000b-\\u001f\\u007f-\\u009f';
 const CONTROLS = new RegExp(`[${CONTROL_CHARACTERS}]`);
 // A UTF-16 unit of a pair without its other half: no character at all.
 const LONE_SURROGATE = /\p{Cs}/u;
@@ -71,8 +53,4 @@ export function typedText(raw: string, max: number): TypedText {
   const text = raw.replace(BIDI_CONTROLS, '').normalize('NFC').trim();
   const n = codePoints(text);
   return n >= 1 && n <= max ? { text } : { refused: 'length' };
-}
-
-export function isTimeSlot(value: string): boolean {
-  return TIME_SLOTS.includes(value);
 }

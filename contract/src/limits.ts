@@ -1,0 +1,16 @@
+// What people type and send, at most. Every text limit counts the Unicode code points of the
+// text as the service keeps it (bidirectional controls removed, composed, trimmed).
+
+export const NAME_MAX = 80;
+export const MESSAGE_MAX = 2000;
+export const LOCATION_MAX = 200;
+/** A profile photo, as JPEG bytes before base64. */
+export const PHOTO_MAX_BYTES = 10_485_760;
+
+/**
+ * What one day's chat holds at most, so that every member's state (which carries the whole
+ * chat) stays well under what a phone on a slow network loads in 20 s: 300 messages, and
+ * 256 KiB of their text in UTF-8 (300 messages of 2,000 emoji would be 2.4 MB).
+ */
+export const CHAT_MESSAGES_MAX = 300;
+export const CHAT_TEXT_MAX_BYTES = 256 * 1024;
