@@ -1,50 +1,15 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { DomainError, REFUSALS } from '../domain/errors.ts';
-import type { RefusalCode } from '../domain/errors.ts';
+import { ERRORS } from '@yeta/contract/errors';
+import type { ErrorName } from '@yeta/contract/errors';
+import { DomainError } from '../domain/errors.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import { id } from './schemas.ts';
 import type { StoreFault } from '../store/store.ts';
 
-/** Refusals that only HTTP makes: of the request as sent, and of a fault of the service. */
-type HttpCode = 'invalid_json' | 'unsupported_media_type' | 'internal';
-
-/**
- * The one table of statuses: every refusal's code and the status it is sent with, and the code
- * it is sent as where the app knows it by another name.
- */
-const STATUS: Record<RefusalCode | HttpCode, number | [status: number, sentAs: string]> = {
-  invalid_json: 400,
-  invalid_request: 400,
-  own_invite: 400,
-  invalid_message: 400,
-  invalid_time: 400,
-  invalid_location: 400,
-  unauthorized: 401,
-  not_friend: 403,
-  not_member: 403,
-  not_found: 404,
-  invite_not_found: 404,
-  friend_not_found: [404, 'not_friend'],
-  submission_conflict: 409,
-  circle_full: 409,
-  stale_day: 409,
-  final_vote: 409,
-  final_approval: 409,
-  proposal_closed: 409,
-  already_members: 409,
-  pair_rejected: 409,
-  chat_full: 409,
-  payload_too_large: 413,
-  unsupported_media_type: 415,
-  rate_limited: 429,
-  internal: 500,
-  unavailable: 503,
-};
-
-export function sendError(reply: FastifyReply, code: RefusalCode | HttpCode, message: string) {
-  const entry = STATUS[code];
-  const [status, error] = typeof entry === 'number' ? [entry, code] : entry;
-  return writeError(reply, status, error, message);
+/** Sends a refusal of the catalogue: its status and the code it is sent as. */
+export function sendError(reply: FastifyReply, name: ErrorName, message: string) {
+  const { status, code } = ERRORS[name];
+  return writeError(reply, status, code, message);
 }
 
 function writeError(reply: FastifyReply, status: number, error: string, message: string) {
@@ -93,17 +58,17 @@ export function validationSentence(errors: AjvError[]): string {
 }
 
 // Fastify's own refusals of a request, in the service's terms.
-const FRAMEWORK_ERRORS: Record<string, [code: RefusalCode | HttpCode, message: string]> = {
-  FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', 'The request is too large.'],
-  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', 'Send the body as application/json.'],
+const FRAMEWORK_ERRORS: Record<string, [name: ErrorName, message: string]> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', ERRORS.payload_too_large.message],
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', ERRORS.unsupported_media_type.message],
   FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', 'The request body is empty; send a JSON object.'],
   // The JSON parser also refuses bodies with __proto__ or constructor.prototype keys this way.
-  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', 'The request body is not valid JSON.'],
+  FST_ERR_CTP_INVALID_JSON_BODY: ['invalid_json', ERRORS.invalid_json.message],
 };
 
 /** What the user is told when the database cannot serve; the log says why. */
 export const UNAVAILABLE_SENTENCES: Record<StoreFault, string> = {
-  unreachable: 'The service is briefly unavailable. Try again shortly.',
+  unreachable: ERRORS.unavailable.message,
   full: 'The service cannot save anything at the moment. Try again later.',
   read_only: 'The service cannot save anything at the moment. Try again later.',
   lost: 'The service cannot save anything at the moment. Try again later.',
@@ -135,12 +100,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     const known = FRAMEWORK_ERRORS[err.code];
     if (known) return sendError(reply, ...known);
     const status = err.statusCode ?? 500;
-    if (status === 404) return sendError(reply, 'not_found', REFUSALS.not_found);
+    if (status === 404) return sendError(reply, 'not_found', ERRORS.not_found.message);
     if (status >= 400 && status < 500) {
       // A client fault Fastify names by a status of its own keeps that status.
-      return writeError(reply, status, 'invalid_request', REFUSALS.invalid_request);
+      return writeError(reply, status, 'invalid_request', ERRORS.invalid_request.message);
     }
     request.log.error({ err }, 'request failed');
-    return sendError(reply, 'internal', 'Something went wrong. Try again.');
+    return sendError(reply, 'internal', ERRORS.internal.message);
   });
 }
