@@ -78,7 +78,7 @@ export function ChatPage({ session, push }: Props) {
     setInput(kept);
   };
 
-  const _send = async (shown: Chat) => {
+  const send = async (shown: Chat) => {
     const read = inputNow.current;
     const text = read.trim();
     if (text === '' || codePointLength(text) > MAX_MESSAGE) {
@@ -158,7 +158,7 @@ export function ChatPage({ session, push }: Props) {
             size={28}
             accessibilityLabel="Send message"
             disabled={!(session.canMutate && session.dailyAvailable)}
-            onPress={() => void _send(chat)}
+            onPress={() => void send(chat)}
           />
         </Tooltip>
       </View>

@@ -15,7 +15,7 @@ import { ChoiceChip } from './ChoiceChip';
 import { codePointLength } from '../../core/text';
 import { focusControl } from './focusControl';
 import { useShown } from '../../shared/widgets/useShown';
-import { _VenueBrowser } from './VenueBrowser';
+import { VenueBrowser } from './VenueBrowser';
 import type { VenueCatalogue } from './venueCatalogue';
 import { VenuePhoto } from './VenuePhoto';
 import { VenueRepository } from './venueRepository';
@@ -157,7 +157,7 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
                 <ActivityIndicator style={styles.progress} accessibilityLabel="Loading venues" />
               )}
               {catalogue.state === 'loaded' && (
-                <_VenueBrowser
+                <VenueBrowser
                   catalogue={catalogue.catalogue}
                   query={search}
                   location={location}

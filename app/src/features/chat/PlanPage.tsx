@@ -60,7 +60,7 @@ export function PlanPage({ session }: { session: Session }) {
     );
   }
 
-  const _save = async () => {
+  const save = async () => {
     const current = session.snapshot;
     const chat = current?.chat;
     if (current == null || chat == null) return;
@@ -106,7 +106,7 @@ export function PlanPage({ session }: { session: Session }) {
         </Button>
         <PlanLocationPicker location={location} onLocationChange={setLocation} />
         {error != null && <Text>{error}</Text>}
-        <FilledButton onPress={_save} disabled={!(session.canMutate && session.dailyAvailable)}>
+        <FilledButton onPress={save} disabled={!(session.canMutate && session.dailyAvailable)}>
           Save plan
         </FilledButton>
       </View>

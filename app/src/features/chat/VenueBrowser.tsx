@@ -19,7 +19,7 @@ interface Props {
 }
 
 /** The picker's searchable venue list, in a fixed-height area that scrolls by itself. */
-export function _VenueBrowser({ catalogue, query, location, onSelected }: Props) {
+export function VenueBrowser({ catalogue, query, location, onSelected }: Props) {
   const results = searchVenues(catalogue.venues, query);
   return (
     <View>

@@ -104,14 +104,14 @@ function holds(text: Uint8Array, length: number, term: readonly number[]): boole
 }
 
 /** Folds a text to plain lower-case ASCII words so that typed queries find accented names. */
-export function _searchText(text: string): string {
+export function searchText(text: string): string {
   const length = foldInto([text]);
   return ascii.decode(scratch.subarray(0, length));
 }
 
 /** The venues in which every query word occurs, in the order given; no query keeps them all. */
 export function searchVenues(venues: readonly Venue[], query: string): Venue[] {
-  const terms = _searchText(query)
+  const terms = searchText(query)
     .split(' ')
     .filter((term) => term !== '')
     .map((term) => Array.from(term, (c) => c.charCodeAt(0)));

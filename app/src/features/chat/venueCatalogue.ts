@@ -1,6 +1,6 @@
 import { FormatError, isJsonObject } from '../../core/models';
 import { isIsoDate } from './isoDate';
-import { _searchText } from './searchVenues';
+import { searchText } from './searchVenues';
 import { Venue } from './venue';
 
 /** The curated venue list: all of a file or nothing of it, sorted by plain-letter name. */
@@ -33,7 +33,7 @@ export class VenueCatalogue {
       names.add(name);
       venues.push(venue);
     }
-    const keyed = venues.map((venue) => ({ venue, key: _searchText(venue.name) }));
+    const keyed = venues.map((venue) => ({ venue, key: searchText(venue.name) }));
     keyed.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
     return new VenueCatalogue(Object.freeze(keyed.map(({ venue }) => venue)), json.checkedAt);
   }

@@ -29,7 +29,7 @@ export function OpportunityCard({ opportunity, session }: Props) {
     void session.submit('/votes', { targetId: user.id, yes });
   };
 
-  const _propose = async () => {
+  const propose = async () => {
     const snapshot = session.snapshot;
     if (snapshot == null) return;
     const targetId = user.id;
@@ -62,7 +62,7 @@ export function OpportunityCard({ opportunity, session }: Props) {
               >
                 Not tonight
               </Button>
-              <FilledButton disabled={!enabled} onPress={() => void _propose()}>
+              <FilledButton disabled={!enabled} onPress={() => void propose()}>
                 Propose complete group
               </FilledButton>
             </View>

@@ -35,7 +35,7 @@ export function FriendsPage({ session }: { session: Session }) {
       }),
     );
 
-  async function _remove(friend: Person) {
+  async function remove(friend: Person) {
     if (!(await confirm(friend))) return;
     // The outcome arrives as the next snapshot or as the Session's notice.
     await session.submit(
@@ -86,7 +86,7 @@ export function FriendsPage({ session }: { session: Session }) {
                 size={28}
                 accessibilityLabel={`Remove ${friend.name}`}
                 disabled={!session.canMutate}
-                onPress={() => void _remove(friend)}
+                onPress={() => void remove(friend)}
               />
             </Tooltip>
           </View>

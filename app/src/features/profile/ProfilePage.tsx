@@ -74,13 +74,13 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
       { daily: false, method: 'PUT' },
     );
 
-  async function _savePhoto(photo: Uint8Array) {
+  async function savePhoto(photo: Uint8Array) {
     const photoBase64 = Buffer.from(photo).toString('base64');
     if (await saveProfile({ photoBase64 }, photoSubmission)) saved(PHOTO_SAVED);
   }
 
   const { picking, pick: _pick } = usePhotoPick(_picker, {
-    onPicked: _savePhoto,
+    onPicked: savePhoto,
     onError: setError,
   });
 
@@ -94,7 +94,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
   }
   const name = typed ?? snapshot.user.name;
 
-  async function _changeName() {
+  async function changeName() {
     const trimmed = name.trim();
     setMessage(null);
     if (codePointLength(trimmed) < 1 || codePointLength(trimmed) > MAX_NAME) {
@@ -108,7 +108,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
     }
   }
 
-  async function _answer(yes: boolean) {
+  async function answer(yes: boolean) {
     const asked = question;
     setQuestion(null);
     if (!yes) return;
@@ -154,7 +154,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
           <HelperText type="info" style={styles.counter}>
             {`${codePointLength(name)}/${MAX_NAME}`}
           </HelperText>
-          <FilledButton disabled={busy} onPress={() => void _changeName()}>
+          <FilledButton disabled={busy} onPress={() => void changeName()}>
             Change name
           </FilledButton>
         </View>
@@ -207,14 +207,14 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
         title="Make a new invitation code?"
         message="The invitation link and QR code you have shared stop working at once. Friends already in your circle stay."
         confirm="Make new code"
-        onAnswer={(yes) => void _answer(yes)}
+        onAnswer={(yes) => void answer(yes)}
       />
       <ConfirmDialog
         visible={question === 'delete'}
         title="Delete your profile?"
         message="Your name, your photo, your circle of friends and your invitation are deleted, with today’s answers, groups and your messages in the chat. This cannot be undone: to use yeta again you create a new profile."
         confirm="Delete for good"
-        onAnswer={(yes) => void _answer(yes)}
+        onAnswer={(yes) => void answer(yes)}
       />
       <SquareCropDialog />
     </PageBody>

@@ -3,14 +3,14 @@ import { StyleSheet } from 'react-native';
 
 import { colors, surfaceContainerHighest } from '../../../shared/widgets/theme';
 import { Venue } from '../venue';
-import { _VenueBrowser, venueListHeight } from '../VenueBrowser';
+import { VenueBrowser, venueListHeight } from '../VenueBrowser';
 import { VenueCard } from '../VenueCard';
 import { VenueCatalogue } from '../venueCatalogue';
 import { VenuePhoto } from '../VenuePhoto';
 import { VenueRepository } from '../venueRepository';
 import { renderThemed, testCatalogue } from './venueFixtures';
 
-describe('_VenueBrowser', () => {
+describe('VenueBrowser', () => {
   test.each([
     [400, 300],
     [800, 480],
@@ -24,7 +24,7 @@ describe('_VenueBrowser', () => {
     ['a query that matches nothing', testCatalogue(), 'nothing like this'],
   ])('%s shows only the source note and the no-match text', (_case, catalogue, query) => {
     renderThemed(
-      <_VenueBrowser catalogue={catalogue} query={query} location="" onSelected={jest.fn()} />,
+      <VenueBrowser catalogue={catalogue} query={query} location="" onSelected={jest.fn()} />,
     );
     expect(screen.getByText(/^A sourced selection/)).toBeTruthy();
     expect(
@@ -35,7 +35,7 @@ describe('_VenueBrowser', () => {
 
   test('shows checkedAt exactly as written and filters by the query', () => {
     renderThemed(
-      <_VenueBrowser
+      <VenueBrowser
         catalogue={testCatalogue('2026-12-19T10:00+01:00')}
         query="park"
         location=""
@@ -56,7 +56,7 @@ describe('_VenueBrowser', () => {
     ['uppsala domkyrka', ['Choose this venue', 'Choose this venue']],
   ])('location %j marks the cards %j', (location, actions) => {
     renderThemed(
-      <_VenueBrowser
+      <VenueBrowser
         catalogue={testCatalogue()}
         query=""
         location={location}
@@ -74,7 +74,7 @@ describe('_VenueBrowser', () => {
     const onSelected = jest.fn();
     const catalogue = testCatalogue();
     renderThemed(
-      <_VenueBrowser catalogue={catalogue} query="" location="Odinslund" onSelected={onSelected} />,
+      <VenueBrowser catalogue={catalogue} query="" location="Odinslund" onSelected={onSelected} />,
     );
     fireEvent.press(screen.getByTestId('venue-card-20'));
     expect(onSelected).toHaveBeenCalledWith(catalogue.venues[0]);
@@ -83,7 +83,7 @@ describe('_VenueBrowser', () => {
   test('builds cards lazily, not one per venue of a long list', async () => {
     const catalogue = await VenueRepository.load();
     renderThemed(
-      <_VenueBrowser catalogue={catalogue} query="" location="" onSelected={jest.fn()} />,
+      <VenueBrowser catalogue={catalogue} query="" location="" onSelected={jest.fn()} />,
     );
     const built = screen.getAllByText(/^(Selected for your plan|Choose this venue)$/).length;
     expect(built).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
-import { _searchText, searchVenues } from '../searchVenues';
+import { searchText, searchVenues } from '../searchVenues';
 import { Venue } from '../venue';
 
-describe('_searchText', () => {
+describe('searchText', () => {
   test.each<[string, string]>([
     ['  Café  ', 'cafe'],
     ['CAFÉ', 'cafe'],
@@ -16,7 +16,7 @@ describe('_searchText', () => {
     ['', ''],
     ['–…’', ''],
   ])('%j → %j', (text, folded) => {
-    expect(_searchText(text)).toBe(folded);
+    expect(searchText(text)).toBe(folded);
   });
 
   // The folding rules written out step by step, one replacement each, against which the
@@ -68,7 +68,7 @@ describe('_searchText', () => {
         { length: next() % 40 },
         () => alphabet[next() % alphabet.length],
       ).join('');
-      expect([text, _searchText(text)]).toEqual([text, foldStepByStep(text)]);
+      expect([text, searchText(text)]).toEqual([text, foldStepByStep(text)]);
     }
   });
 
@@ -77,7 +77,7 @@ describe('_searchText', () => {
     for (let unit = 0; unit < 0x10000; unit++) {
       const c = String.fromCharCode(unit);
       for (const text of [`a${c}b`, c]) {
-        if (_searchText(text) !== foldStepByStep(text)) differing.push(unit.toString(16));
+        if (searchText(text) !== foldStepByStep(text)) differing.push(unit.toString(16));
       }
     }
     expect(differing).toEqual([]);
@@ -85,7 +85,7 @@ describe('_searchText', () => {
 
   test('folds a text far longer than any venue', () => {
     const text = 'Å Ö '.repeat(20_000);
-    expect(_searchText(text)).toBe('a o '.repeat(20_000).trim());
+    expect(searchText(text)).toBe('a o '.repeat(20_000).trim());
   });
 });
 

@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import jpeg from 'jpeg-js';
 
-import { _searchText, searchVenues } from '../searchVenues';
+import { searchText, searchVenues } from '../searchVenues';
 import type { Venue } from '../venue';
 import { VenueRepository } from '../venueRepository';
 import { venuePhotos } from '../venuePhotos';
@@ -29,7 +29,7 @@ describe('the shipped venue catalogue', () => {
   });
 
   test('gives every venue a description of its own', () => {
-    const folded = venues.map((venue) => _searchText(venue.description));
+    const folded = venues.map((venue) => searchText(venue.description));
     const repeated = folded.filter((text, i) => folded.indexOf(text) !== i);
     expect(repeated).toEqual([]);
   });
