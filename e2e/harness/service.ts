@@ -20,7 +20,6 @@ export interface RunningService {
  * then made once and reused by every test file and every later run while the app is unchanged.
  */
 export const e2ePort = Number(process.env.E2E_PORT ?? 18473);
-export const e2eOrigin = `http://127.0.0.1:${e2ePort}`;
 
 /**
  * The web build for one service address (null: built without one), cached between runs when
