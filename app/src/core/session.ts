@@ -1,6 +1,5 @@
-import { fromByteArray } from 'base64-js';
-
 import { ApiFailure, type Api } from './api';
+import { base64Of } from './base64';
 import { scheduleAt } from './dayTimer';
 import { createHttpClient, type HttpClient } from './httpClient';
 import { inviteCodeOf, parseLink } from './inviteLink';
@@ -466,7 +465,7 @@ export class Session extends ChangeNotifier {
       try {
         const reply = await this.api.mutate('/signup', {
           name: trimmed,
-          photoBase64: fromByteArray(photo),
+          photoBase64: base64Of(photo),
           submissionId,
         });
         const credential = reply.credential;

@@ -1,9 +1,9 @@
-import { Buffer } from 'buffer';
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text } from 'react-native-paper';
 
+import { base64Of } from '../../core/base64';
 import type { HowItWorks } from '../../core/howItWorks';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
@@ -75,7 +75,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
     );
 
   async function savePhoto(photo: Uint8Array) {
-    const photoBase64 = Buffer.from(photo).toString('base64');
+    const photoBase64 = base64Of(photo);
     if (await saveProfile({ photoBase64 }, photoSubmission)) saved(PHOTO_SAVED);
   }
 

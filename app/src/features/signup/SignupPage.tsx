@@ -1,9 +1,9 @@
-import { fromByteArray } from 'base64-js';
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { base64Of } from '../../core/base64';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { codePointLength } from '../../core/text';
@@ -66,7 +66,7 @@ export function SignupPage({ session, picker }: Props) {
       return;
     }
     setError(null);
-    const key = `${_name.trim()}/${fromByteArray(_photo)}`;
+    const key = `${_name.trim()}/${base64Of(_photo)}`;
     // Success leaves this screen by the redirect; failure comes back as the Session's notice.
     void session.signup(_name, _photo, _submission.idFor(key));
   }
@@ -92,7 +92,7 @@ export function SignupPage({ session, picker }: Props) {
           <View style={styles.preview}>
             {_photo ? (
               <Image
-                source={{ uri: `data:image/jpeg;base64,${fromByteArray(_photo)}` }}
+                source={{ uri: `data:image/jpeg;base64,${base64Of(_photo)}` }}
                 style={styles.photo}
                 accessibilityLabel="Your photo"
                 testID="photo-preview"

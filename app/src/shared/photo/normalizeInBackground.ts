@@ -1,6 +1,6 @@
-import { Buffer } from 'buffer';
 import { ImageManipulator, SaveFormat, type ImageRef } from 'expo-image-manipulator';
 
+import { bytesOfBase64 } from '../../core/base64';
 import { centredSquare, PHOTO_QUALITY, UNSUPPORTED_IMAGE } from './photoFormat';
 
 /**
@@ -33,7 +33,7 @@ export async function normalizeInBackground(uri: string): Promise<Uint8Array> {
       base64: true,
     });
     if (saved.base64 == null) throw new Error('The photo could not be encoded.');
-    return new Uint8Array(Buffer.from(saved.base64, 'base64'));
+    return bytesOfBase64(saved.base64);
   } finally {
     images.forEach((image) => image.release());
     context.release();
