@@ -120,4 +120,69 @@ describe('the service', () => {
     expect(shown.some((s) => s.chat?.messages.length && s.chat.plan.time)).toBe(true);
     expect(shown.some((s) => s.proposals.length > 0)).toBe(true);
   });
+
+  // The bodies of today's refusals, which the app shows as they are: the schemas moved into the
+  // contract must refuse with the same words.
+  it.each([
+    ['POST', '/v1/votes', { targetId: 7, yes: true }, 'Field "targetId" must be a string.'],
+    ['POST', '/v1/votes', { targetId: '', yes: true }, 'Field "targetId" must not be empty.'],
+    [
+      'POST',
+      '/v1/votes',
+      { targetId: 'a\u0000b', yes: true },
+      'Field "targetId" must not hold control characters.',
+    ],
+    ['POST', '/v1/proposals', { targetId: 'x' }, 'Field "submissionId" is required.'],
+    [
+      'POST',
+      '/v1/proposals/p\u0007/approval',
+      { yes: true },
+      'Field "id" must not hold control characters.',
+    ],
+    [
+      'POST',
+      '/v1/proposals/p/votes',
+      { targetId: 'x', yes: 1 },
+      'Field "yes" must be true or false.',
+    ],
+    [
+      'POST',
+      '/v1/messages',
+      { submissionId: 'no-uuid', chatId: 'c', text: 'Hi' },
+      'Field "submissionId" must be a UUID.',
+    ],
+    [
+      'PUT',
+      '/v1/plan',
+      { submissionId: randomUUID(), chatId: 'c', time: 1800, location: null },
+      'Field "time" must be a string or null.',
+    ],
+    ['POST', '/v1/invite/connect', { code: ['K7QX2MNP'] }, 'Field "code" must be a string.'],
+    ['DELETE', '/v1/friends/%7F', undefined, 'Field "id" must not hold control characters.'],
+    [
+      'PUT',
+      '/v1/push',
+      { token: 't', platform: 'ios' },
+      'Field "platform" must be one of: "android".',
+    ],
+    ['DELETE', '/v1/push', { token: '' }, 'Field "token" must not be empty.'],
+    ['PUT', '/v1/me', { name: 'Ann' }, 'Field "submissionId" is required.'],
+    ['POST', '/v1/votes', [], 'The request body must be a JSON object.'],
+  ])('refuses %s %s of the wrong shape in the same words', async (method, path, body, message) => {
+    const [ann] = await svc.signups('Ann');
+    const res = await svc.request(method, path, {
+      credential: ann!.credential,
+      day: ann!.state.dayKey,
+      body,
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({ error: 'invalid_request', message });
+  });
+
+  it('takes a photo id as it comes: any id the caller may not see is the same 404', async () => {
+    const [ann] = await svc.signups('Ann');
+    const res = await svc.request('GET', '/v1/media/%00', { credential: ann!.credential });
+    expect(res.status).toBe(404);
+    expect(res.body).toEqual({ error: 'not_found', message: 'Not found.' });
+  });
 });

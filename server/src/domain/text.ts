@@ -12,7 +12,6 @@ export {
   NAME_MAX,
   PHOTO_MAX_BYTES,
 } from '@yeta/contract/limits';
-export { CONTROL_CHARACTERS } from '@yeta/contract/patterns';
 export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';
 
 /** Whether a chat of these texts has room for one more. */

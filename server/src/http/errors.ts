@@ -1,9 +1,9 @@
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ERRORS } from '@yeta/contract/errors';
 import type { ErrorName } from '@yeta/contract/errors';
+import { ID_PATTERN, UUID_PATTERN } from '@yeta/contract/patterns';
 import { DomainError } from '../domain/errors.ts';
 import { StoreUnavailableError } from '../store/store.ts';
-import { id } from './schemas.ts';
 import type { StoreFault } from '../store/store.ts';
 
 /** Sends a refusal of the catalogue: its status and the code it is sent as. */
@@ -23,9 +23,6 @@ interface AjvError {
   message?: string;
 }
 
-export const UUID_PATTERN =
-  '^[0-9a-fA-F]{8}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{4}-[0-9a-fA-F]{12}$';
-
 /** One sentence naming the field that failed the body's schema. */
 export function validationSentence(errors: AjvError[]): string {
   const e = errors[0];
@@ -44,7 +41,7 @@ export function validationSentence(errors: AjvError[]): string {
     }
     case 'pattern':
       if (e.params.pattern === UUID_PATTERN) return `${field} must be a UUID.`;
-      if (e.params.pattern === id.pattern) return `${field} must not hold control characters.`;
+      if (e.params.pattern === ID_PATTERN) return `${field} must not hold control characters.`;
       return `${field} has the wrong format.`;
     case 'minLength':
       return `${field} must not be empty.`;

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { validateHeaderName, validateHeaderValue } from 'node:http';
 import type { Socket } from 'node:net';
+import { ENDPOINTS } from '@yeta/contract/endpoints';
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { ChangeHub } from '../events/hub.ts';
 import { DomainError } from '../domain/errors.ts';
@@ -201,14 +202,18 @@ export class EventStreams {
 }
 
 export const eventRoutes: FastifyPluginAsync = async (api) => {
-  api.get('/events', { exposeHeadRoute: false }, (request, reply) => {
-    api.streams.admit();
-    const headers: Record<string, string> = {};
-    for (const [k, v] of Object.entries(reply.getHeaders())) {
-      if (v !== undefined) headers[k.toLowerCase()] = String(v);
-    }
-    reply.hijack();
-    api.streams.attach(request.userId, request.credentialHash, request.raw.socket, headers);
+  api.route({
+    ...ENDPOINTS.events,
+    exposeHeadRoute: false,
+    handler: (request, reply) => {
+      api.streams.admit();
+      const headers: Record<string, string> = {};
+      for (const [k, v] of Object.entries(reply.getHeaders())) {
+        if (v !== undefined) headers[k.toLowerCase()] = String(v);
+      }
+      reply.hijack();
+      api.streams.attach(request.userId, request.credentialHash, request.raw.socket, headers);
+    },
   });
 };
 

@@ -1,26 +1,17 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { DomainError } from '../domain/errors.ts';
-import { idParams } from './schemas.ts';
 
-const connectBody = {
-  type: 'object',
-  required: ['code'],
-  properties: { code: { type: 'string' } },
-} as const;
-
-export const friendRoutes: FastifyPluginAsync = async (api) => {
-  api.post<{ Body: { code: string } }>(
-    '/invite/connect',
-    {
-      schema: { body: connectBody },
-      // Guessing codes costs: every code not found counts against the credential and the
-      // client address, and once either has none left, connecting waits.
-      preHandler: async (request) => {
-        await api.limits.failedInvite.check(request.credentialHash);
-        await api.limits.failedInviteAddress.check(request.ip);
-      },
+export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  api.route({
+    ...ENDPOINTS.connectInvite,
+    // Guessing codes costs: every code not found counts against the credential and the
+    // client address, and once either has none left, connecting waits.
+    preHandler: async (request) => {
+      await api.limits.failedInvite.check(request.credentialHash);
+      await api.limits.failedInviteAddress.check(request.ip);
     },
-    async (request) => {
+    handler: async (request) => {
       try {
         return await api.yeta.connectInvite(request.userId, request.body.code);
       } catch (error) {
@@ -31,13 +22,15 @@ export const friendRoutes: FastifyPluginAsync = async (api) => {
         throw error;
       }
     },
-  );
+  });
 
-  api.post('/invite/rotate', async (request) => api.yeta.rotateInvite(request.userId));
+  api.route({
+    ...ENDPOINTS.rotateInvite,
+    handler: async (request) => api.yeta.rotateInvite(request.userId),
+  });
 
-  api.delete<{ Params: { id: string } }>(
-    '/friends/:id',
-    { schema: { params: idParams } },
-    async (request) => api.yeta.removeFriend(request.userId, request.params.id),
-  );
+  api.route({
+    ...ENDPOINTS.removeFriend,
+    handler: async (request) => api.yeta.removeFriend(request.userId, request.params.id),
+  });
 };

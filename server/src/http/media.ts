@@ -1,22 +1,26 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { DomainError } from '../domain/errors.ts';
 
-export const mediaRoutes: FastifyPluginAsync = async (api) => {
+export const mediaRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // The id names a person and is only ever a key in the store: no path is built from it.
-  api.get<{ Params: { id: string } }>('/media/:id', async (request, reply) => {
-    const photo = await api.yeta.media(request.userId, request.params.id);
-    if (!photo) throw new DomainError('not_found');
-    // A person can change their photo at any time: a copy is kept, but asked about before every
-    // use (an unchanged photo costs a 304).
-    reply
-      .header('ETag', photo.etag)
-      .header('Cache-Control', 'private, no-cache')
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Vary', 'Authorization');
-    const match = request.headers['if-none-match'];
-    if (match && match.split(',').some((t) => t.trim() === photo.etag)) {
-      return reply.code(304).send();
-    }
-    return reply.type('image/jpeg').send(photo.bytes);
+  api.route({
+    ...ENDPOINTS.media,
+    handler: async (request, reply) => {
+      const photo = await api.yeta.media(request.userId, request.params.id);
+      if (!photo) throw new DomainError('not_found');
+      // A person can change their photo at any time: a copy is kept, but asked about before every
+      // use (an unchanged photo costs a 304).
+      reply
+        .header('ETag', photo.etag)
+        .header('Cache-Control', 'private, no-cache')
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Vary', 'Authorization');
+      const match = request.headers['if-none-match'];
+      if (match && match.split(',').some((t) => t.trim() === photo.etag)) {
+        return reply.code(304).send();
+      }
+      return reply.type('image/jpeg').send(photo.bytes);
+    },
   });
 };
