@@ -9,11 +9,15 @@
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { once } from 'node:events';
+import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { credentialHash } from '../../server/src/service/yeta.ts';
 import type * as AppModule from '../../server/src/app.ts';
 import type * as PresenceModule from '../../server/src/events/presence.ts';
 import type * as PeersModule from '../../server/src/store/peers.ts';
@@ -55,11 +59,44 @@ async function build(): Promise<FastifyInstance> {
     bare.get('/bare', async () => ({ hello: 'world' }));
     return bare;
   }
+  if (kind === 'bare-state') return bareState();
   const { buildApp } = await load<typeof AppModule>('app.ts');
   const { settingsFromEnv } = await load<typeof SettingsModule>('settings.ts');
   const settings = settingsFromEnv(process.env, root);
   // A boundary reached by moving the clock is noticed within a second.
   return buildApp({ settings, clock, dayCheckMs: 1000, logStream: process.stdout });
+}
+
+/** Finds the user of a credential hash in DATABASE_URL with one statement. */
+async function credentialLookup(url: string): Promise<(hash: string) => Promise<unknown>> {
+  if (url.startsWith('sqlite:')) {
+    const db = new Database(url.slice('sqlite:'.length), { readonly: true, fileMustExist: true });
+    const find = db.prepare('SELECT profile_id, retired_at FROM credentials WHERE hash = ?');
+    return async (hash) => find.get(hash);
+  }
+  const pool = new pg.Pool({ connectionString: url, max: 10 });
+  const query = {
+    name: 'credential',
+    text: 'SELECT profile_id, retired_at FROM credentials WHERE hash = $1',
+  };
+  return async (hash) => (await pool.query({ ...query, values: [hash] })).rows[0];
+}
+
+/**
+ * What `GET /v1/state` cannot do without: Fastify, the credential's look-up in the same
+ * database (DATABASE_URL) and the same bytes (the file BENCH_BARE_BODY) sent as JSON.
+ */
+async function bareState(): Promise<FastifyInstance> {
+  const body = readFileSync(process.env.BENCH_BARE_BODY!);
+  const lookup = await credentialLookup(process.env.DATABASE_URL!);
+  const bare = Fastify();
+  bare.get('/bare', async (request, reply) => {
+    const credential = /^Bearer (.+)$/.exec(request.headers.authorization ?? '')?.[1];
+    const found = credential && (await lookup(credentialHash(credential)));
+    if (!found) return reply.code(401).send({ error: 'unauthorized' });
+    return reply.type('application/json; charset=utf-8').send(body);
+  });
+  return bare;
 }
 
 // The parent may move the service's clock forward, to reach a day boundary without waiting.

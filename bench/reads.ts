@@ -1,0 +1,272 @@
+// GET /v1/state of many distinct users (50 friends, a chat of 200 messages each) and of one,
+// on SQLite and on PostgreSQL, with the service as one process and as worker processes, each
+// beside a bare endpoint of the same process count measured in the same run: Fastify, the same
+// credential look-up in the same database and the same bytes. Then states built from the
+// database (no kept states): through the service, and the building alone in this process, in
+// CPU time per state.
+//
+// BENCH_WORKERS=1,8 picks the process counts (of both stores); BENCH_CPU_PROF=<folder> writes
+// a CPU profile of every service process.
+
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import autocannon from 'autocannon';
+import type { Options, Result } from 'autocannon';
+import { TestCluster } from '../server/test/cluster.ts';
+import { appDayAt, parseDayReset } from '../server/src/domain/day.ts';
+import { buildState } from '../server/src/service/state.ts';
+import { settingsFromEnv } from '../server/src/settings.ts';
+import { openStore } from '../server/src/store/open.ts';
+import { form, printTable } from './lib/report.ts';
+import type { Row } from './lib/report.ts';
+import { seedPeople } from './lib/seedStore.ts';
+import type { Seeded } from './lib/seedStore.ts';
+import { scratchDatabase, startService } from './lib/service.ts';
+import type { Service } from './lib/service.ts';
+import { round } from './lib/stats.ts';
+
+const USERS = form(1_000, 200);
+const FRIENDS = 50;
+const MESSAGES = 200;
+const CONNECTIONS = 32;
+const SECONDS = form(5, 2);
+/** autocannon's threads: one would be the bottleneck before 8 service processes are. */
+const LOAD_THREADS = 4;
+const env = process.env.BENCH_WORKERS?.split(',').map(Number);
+const SQLITE_PROCESSES = env ?? form([1, 8], [1, 4]);
+const PG_PROCESSES = env ?? form([1, 4, 8], [1, 4]);
+/** States built in this process, to time the building alone. */
+const BUILDS = form(2_000, 400);
+
+const distinctUsers = fileURLToPath(new URL('./lib/distinctUsers.cjs', import.meta.url));
+
+/** CPU time (user + system) of a process and its children, in milliseconds. */
+function cpuMs(pid: number): number {
+  const ticks = (p: string) => {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]!.split(' ');
+      return Number(fields[11]) + Number(fields[12]);
+    } catch {
+      return 0;
+    }
+  };
+  let children: string[] = [];
+  try {
+    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
+  } catch {
+    // no children listed
+  }
+  // Linux counts in clock ticks of 10 ms.
+  return 10 * [String(pid), ...children.filter(Boolean)].reduce((sum, p) => sum + ticks(p), 0);
+}
+
+interface Measured {
+  result: Result;
+  cpuMsPerRequest: number;
+}
+
+async function measure(service: Service, o: Options, warmUp: Partial<Options>): Promise<Measured> {
+  const common: Options = { connections: CONNECTIONS, workers: LOAD_THREADS, ...o };
+  await autocannon({ ...common, ...warmUp });
+  const cpu = cpuMs(service.pid);
+  const result = await autocannon({ ...common, duration: SECONDS });
+  const requests = result.requests.total || 1;
+  return { result, cpuMsPerRequest: (cpuMs(service.pid) - cpu) / requests };
+}
+
+/** Requests for the users of BENCH_CREDENTIALS, each the next user. */
+const manyUsers = (path: string): Options['requests'] => [
+  { method: 'GET', path, setupRequest: distinctUsers },
+];
+
+function row(
+  store: string,
+  processes: number,
+  endpoint: string,
+  m: Measured,
+  bare?: Measured,
+  oneProcess?: Measured,
+): Row {
+  const r = m.result;
+  const rate = (a: Result, b: Result) => round(a.requests.average / b.requests.average, 2);
+  return {
+    store,
+    processes,
+    endpoint,
+    'req/s': Math.round(r.requests.average),
+    'p50 ms': r.latency.p50,
+    'p99 ms': r.latency.p99,
+    'KB/reply': round(r.throughput.average / (r.requests.average || 1) / 1024, 1),
+    'CPU ms/req': round(m.cpuMsPerRequest, 2),
+    'non-2xx': r.non2xx + r.errors,
+    'of bare': bare ? `${round(100 * rate(r, bare.result), 1)} %` : '',
+    '× 1 process': oneProcess ? `${rate(r, oneProcess.result)}×` : '',
+  };
+}
+
+/** The building of states from the database alone, in this process: CPU ms per state. */
+async function buildCost(url: string, seeded: Seeded): Promise<number> {
+  const settings = settingsFromEnv({ ...process.env, DATABASE_URL: url }, process.cwd());
+  const day = appDayAt(new Date(), settings.timeZone, parseDayReset(settings.dayReset));
+  const store = await openStore(url, process.cwd());
+  try {
+    const build = async (n: number) => {
+      const id = seeded.people[n % seeded.people.length]!.id;
+      const state = await store.read((tx) => buildState(tx, id, day, settings.publicUrl));
+      return Buffer.from(JSON.stringify(state)).length;
+    };
+    for (let n = 0; n < 100; n++) await build(n); // the JIT's warm-up
+    const start = process.cpuUsage();
+    for (let n = 0; n < BUILDS; n++) await build(n);
+    const used = process.cpuUsage(start);
+    return (used.user + used.system) / 1000 / BUILDS;
+  } finally {
+    await store.close();
+  }
+}
+
+async function measureStore(store: string, url: string, processes: number[]): Promise<Row[]> {
+  const seedStart = performance.now();
+  const seeded = await seedPeople(url, { count: USERS, friends: FRIENDS, messages: MESSAGES });
+  const seedSeconds = round((performance.now() - seedStart) / 1000);
+  const scratch = mkdtempSync(join(tmpdir(), 'yeta-bench-reads-'));
+  try {
+    return await measureSeeded(store, url, processes, seeded, seedSeconds, scratch);
+  } finally {
+    rmSync(scratch, { recursive: true, force: true });
+  }
+}
+
+async function measureSeeded(
+  store: string,
+  url: string,
+  processes: number[],
+  seeded: Seeded,
+  seedSeconds: number,
+  scratch: string,
+): Promise<Row[]> {
+  const credentials = join(scratch, 'credentials.txt');
+  writeFileSync(credentials, seeded.people.map((p) => p.credential).join('\n'));
+  process.env.BENCH_CREDENTIALS = credentials;
+  const one = seeded.people[0]!.credential;
+  const bodyFile = join(scratch, 'state.json');
+  const rows: Row[] = [];
+  const single: Record<string, Measured> = {};
+  // Every connection's thread asks for every user once before anything is measured.
+  const warmAll = { amount: USERS * LOAD_THREADS * 2 };
+  const warmBrief = { duration: 1 };
+
+  for (const count of processes) {
+    const serviceEnv = { DATABASE_URL: url, BENCH_WORKERS: String(count) };
+    const yeta = await startService('yeta', serviceEnv);
+    let stateMany: Measured;
+    let stateOne: Measured;
+    try {
+      if (count === processes[0]) {
+        const res = await fetch(`${yeta.origin}/v1/state`, {
+          headers: { authorization: `Bearer ${one}` },
+        });
+        writeFileSync(bodyFile, Buffer.from(await res.arrayBuffer()));
+      }
+      stateMany = await measure(
+        yeta,
+        { url: `${yeta.origin}/v1/state`, requests: manyUsers('/v1/state') },
+        warmAll,
+      );
+      stateOne = await measure(
+        yeta,
+        { url: `${yeta.origin}/v1/state`, headers: { authorization: `Bearer ${one}` } },
+        warmBrief,
+      );
+    } finally {
+      await yeta.stop();
+    }
+    const bare = await startService('bare-state', { ...serviceEnv, BENCH_BARE_BODY: bodyFile });
+    let bareMany: Measured;
+    try {
+      bareMany = await measure(
+        bare,
+        { url: `${bare.origin}/bare`, requests: manyUsers('/bare') },
+        warmBrief,
+      );
+    } finally {
+      await bare.stop();
+    }
+    if (count === 1) Object.assign(single, { stateMany, stateOne });
+    rows.push(
+      row(
+        store,
+        count,
+        `bare: Fastify + credential look-up + same bytes, ${USERS} users`,
+        bareMany,
+      ),
+      row(store, count, `GET /v1/state, ${USERS} users`, stateMany, bareMany, single.stateMany),
+      row(store, count, 'GET /v1/state, one user', stateOne, bareMany, single.stateOne),
+    );
+  }
+
+  // No kept states: every read builds the state from the database.
+  const cold = await startService('yeta', { DATABASE_URL: url, YETA_STATE_CACHE_MB: '0' });
+  try {
+    const m = await measure(
+      cold,
+      { url: `${cold.origin}/v1/state`, requests: manyUsers('/v1/state') },
+      warmBrief,
+    );
+    rows.push(row(store, 1, `GET /v1/state, ${USERS} users, no kept states`, m));
+  } finally {
+    await cold.stop();
+  }
+  const build = await buildCost(url, seeded);
+  rows.push({
+    store,
+    processes: 1,
+    endpoint: `a state built from the database in this process (${FRIENDS} friends, chat of ${MESSAGES}), seeded in ${seedSeconds} s`,
+    'req/s': '',
+    'p50 ms': '',
+    'p99 ms': '',
+    'KB/reply': round(readFileSync(bodyFile).length / 1024, 1),
+    'CPU ms/req': round(build, 3),
+    'non-2xx': '',
+    'of bare': '',
+    '× 1 process': '',
+  });
+  return rows;
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const db = scratchDatabase();
+  try {
+    rows.push(...(await measureStore('SQLite', db.url, SQLITE_PROCESSES)));
+  } finally {
+    db.remove();
+  }
+  let cluster: TestCluster | undefined;
+  try {
+    cluster = await TestCluster.create();
+  } catch (error) {
+    console.log(`\nPostgreSQL skipped: ${(error as Error).message}`);
+  }
+  if (cluster) {
+    try {
+      rows.push(
+        ...(await measureStore(
+          'PostgreSQL',
+          await cluster.createDatabase('bench_reads'),
+          PG_PROCESSES,
+        )),
+      );
+    } finally {
+      await cluster.destroy();
+    }
+  }
+  printTable(
+    `Reads (${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${SECONDS} s each; "of bare" against the bare endpoint of the same process count)`,
+    rows,
+  );
+}
+
+await main();
