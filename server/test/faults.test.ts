@@ -49,6 +49,7 @@ describe('a database that cannot take writes', () => {
       // The driver's error comes from inside the store's transaction, as a failed write would.
       const store: Store = {
         read: (work) => real.read(work),
+        credential: (hash) => real.credential(hash),
         transaction: (work) =>
           real.transaction((tx) => (failing ? Promise.reject(driverError(fault)) : work(tx))),
         draw: (...args) => real.draw(...args),

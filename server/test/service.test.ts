@@ -93,6 +93,7 @@ describe('failures inside the service', () => {
     const logs = logCollector();
     const store: Store = {
       read: (work) => (broken ? fail() : real.read(work)),
+      credential: (hash) => (broken ? fail() : real.credential(hash)),
       transaction: (work) => (broken ? fail() : real.transaction(work)),
       draw: (...args) => real.draw(...args),
       health: () => real.health(),
@@ -122,6 +123,7 @@ describe('a commit whose answer is lost', () => {
     let loseAnswers = false;
     const store: Store = {
       read: (work) => real.read(work),
+      credential: (hash) => real.credential(hash),
       transaction: async (work) => {
         let changed = false;
         const result = await real.transaction((tx) =>

@@ -153,6 +153,7 @@ describe.runIf(storeKind === 'postgres')('write transactions on PostgreSQL', () 
     let locks = 0;
     const store: Store = {
       read: (work) => real.read(work),
+      credential: (hash) => real.credential(hash),
       transaction: (work) =>
         real.transaction((tx) =>
           work(

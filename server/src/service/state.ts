@@ -52,12 +52,13 @@ export async function buildState(
   const profile = await tx.profile(userId);
   if (!profile) throw new DomainError('unauthorized');
   const d = day.dayKey;
-  const friends = (await tx.friends(userId)).sort(byName);
+  const friendsToday = await tx.friendsOnDay(d, userId);
+  const friends = friendsToday.map((f): Person => ({ id: f.id, name: f.name })).sort(byName);
   const voted = new Set((await tx.votesBy(d, userId)).map((v) => v.targetId));
-  const groups = await tx.groupsOf(d, [userId, ...friends.map((f) => f.id)]);
+  const mine = (await tx.groupsOf(d, [userId]))[0];
   const groupOf = new Map<string, string>();
-  for (const g of groups) for (const m of g.memberIds) groupOf.set(m, g.id);
-  const mine = groups.find((g) => g.id === groupOf.get(userId));
+  for (const f of friendsToday) if (f.groupId !== null) groupOf.set(f.id, f.groupId);
+  if (mine) groupOf.set(userId, mine.id);
   const proposals = await tx.openProposalsWith(d, [userId]);
 
   const names = new Map<string, Person>(friends.map((f) => [f.id, f]));

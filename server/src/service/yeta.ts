@@ -316,7 +316,7 @@ export class Yeta {
   /** The profile that a credential belongs to; refuses unknown and retired credentials. */
   async authenticate(credential: string): Promise<string> {
     const hash = credentialHash(credential);
-    const found = await this.store.read((tx) => tx.credential(hash));
+    const found = await this.store.credential(hash);
     if (!found || found.retired) throw new DomainError('unauthorized');
     return found.profileId;
   }

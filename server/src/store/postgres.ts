@@ -8,6 +8,7 @@ import type { Params, SqlConnection, SqlDialect } from './sql.ts';
 import { readFailure, StoreUnavailableError, WriteFaults } from './store.ts';
 import type {
   Answered,
+  Credential,
   Draw,
   DrawResult,
   RemoteChanges,
@@ -214,6 +215,14 @@ export class PgStore implements Store {
   async read<T>(work: (tx: StoreReadTx) => Promise<T>): Promise<T> {
     try {
       return await this.run(READ, 1, (connection) => work(new SqlTx(connection, dialect)));
+    } catch (error) {
+      throw readFailure(error);
+    }
+  }
+
+  async credential(hash: string): Promise<Credential | undefined> {
+    try {
+      return await new SqlTx(new PgConnection(this.pool), dialect).credential(hash);
     } catch (error) {
       throw readFailure(error);
     }

@@ -6,6 +6,7 @@ import type {
   Credential,
   Draw,
   DrawResult,
+  FriendOnDay,
   Message,
   NewProfile,
   Person,
@@ -304,6 +305,17 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
     );
   }
 
+  async friendsOnDay(day: string, profileId: string): Promise<FriendOnDay[]> {
+    const rows = await this.db.all<{ id: string; name: string; group_id: string | null }>(
+      `SELECT p.id, p.name, m.group_id FROM friendships f
+         JOIN profiles p ON p.id = CASE WHEN f.profile_a = @id THEN f.profile_b ELSE f.profile_a END
+         LEFT JOIN group_members m ON m.day_key = @day AND m.profile_id = p.id AND m.left_at IS NULL
+        WHERE f.profile_a = @id OR f.profile_b = @id`,
+      { id: profileId, day },
+    );
+    return rows.map((r) => ({ id: r.id, name: r.name, groupId: r.group_id }));
+  }
+
   async friendIds(profileId: string): Promise<string[]> {
     const rows = await this.db.all<{ id: string }>(
       `SELECT profile_b AS id FROM friendships WHERE profile_a = @id
@@ -414,11 +426,14 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
       plan_location: string | null;
       profile_id: string;
     }>(
+      // From these people's memberships to their groups (CROSS JOIN keeps SQLite to that
+      // order): the other way round it read every group of the day.
       `SELECT g.id, g.plan_time, g.plan_location, m.profile_id
-         FROM groups g JOIN group_members m ON m.group_id = g.id AND m.left_at IS NULL
-        WHERE g.day_key = @day AND g.ended_at IS NULL AND g.id IN (
-          SELECT group_id FROM group_members
-           WHERE day_key = @day AND left_at IS NULL AND ${this.inIds('profile_id')})
+         FROM (SELECT DISTINCT group_id FROM group_members
+                WHERE day_key = @day AND left_at IS NULL AND ${this.inIds('profile_id')}) mine
+        CROSS JOIN groups g
+         JOIN group_members m ON m.group_id = g.id AND m.left_at IS NULL
+        WHERE g.id = mine.group_id AND g.ended_at IS NULL
         ORDER BY g.created_at, g.id, m.joined_at, m.profile_id`,
       { day, ids: this.dialect.list(ids) },
     );
@@ -491,7 +506,12 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
     }
   }
 
-  private async proposalsWhere(where: string, params: Params): Promise<Proposal[]> {
+  /** The proposals of `from` (a FROM clause that names the proposals `p`) that pass `where`. */
+  private async proposalsWhere(
+    where: string,
+    params: Params,
+    from = 'proposals p',
+  ): Promise<Proposal[]> {
     const rows = await this.db.all<{
       id: string;
       day_key: string;
@@ -501,7 +521,7 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
       approved_at: string | null;
     }>(
       `SELECT p.id, p.day_key, p.proposer_id, p.status, m.profile_id, m.approved_at
-         FROM proposals p JOIN proposal_members m ON m.proposal_id = p.id
+         FROM ${from} JOIN proposal_members m ON m.proposal_id = p.id
         WHERE ${where}
         ORDER BY p.created_at, p.id, m.position`,
       params,
@@ -532,10 +552,12 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
 
   async openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]> {
     if (ids.length === 0) return [];
+    // From these people's memberships, as in groupsOf: not every open proposal of the day.
     return this.proposalsWhere(
-      `p.day_key = @day AND p.status = 'open' AND p.id IN (
-         SELECT proposal_id FROM proposal_members WHERE ${this.inIds('profile_id')})`,
+      `p.id = mine.proposal_id AND p.day_key = @day AND p.status = 'open'`,
       { day, ids: this.dialect.list(ids) },
+      `(SELECT DISTINCT proposal_id FROM proposal_members WHERE ${this.inIds('profile_id')}) mine
+        CROSS JOIN proposals p`,
     );
   }
 

@@ -9,6 +9,7 @@ import type { Peers } from './peers.ts';
 import { readFailure, StoreUnavailableError, WriteFaults } from './store.ts';
 import type {
   Answered,
+  Credential,
   Draw,
   DrawResult,
   RemoteChanges,
@@ -70,26 +71,53 @@ export function migrate(db: Db): void {
   }).immediate();
 }
 
+/** A row as an array of its columns' values, in the order of the statement's columns. */
+type RawRow = unknown[];
+
+interface Prepared {
+  statement: Statement;
+  /** Makes a row object from a raw row; only for statements that return rows. */
+  toRow?: (raw: RawRow) => unknown;
+}
+
+/**
+ * A function that makes an object with these keys from a raw row: better-sqlite3 builds each
+ * row object key by key in C++, several times slower than a literal of a fixed shape, which
+ * showed on the state's 200 messages. The keys are the statement's own column names, quoted.
+ */
+function rowMaker(columns: readonly string[]): (raw: RawRow) => unknown {
+  const fields = columns.map((c, i) => `${JSON.stringify(c)}: raw[${i}]`).join(', ');
+  return new Function('raw', `return { ${fields} };`) as (raw: RawRow) => unknown;
+}
+
 class SqliteConnection implements SqlConnection {
-  private readonly statements = new Map<string, Statement>();
+  private readonly statements = new Map<string, Prepared>();
 
   constructor(private readonly db: Db) {}
 
-  private statement(sql: string): Statement {
-    let s = this.statements.get(sql);
-    if (!s) {
-      s = this.db.prepare(sql);
-      this.statements.set(sql, s);
+  private prepared(sql: string): Prepared {
+    let p = this.statements.get(sql);
+    if (!p) {
+      const statement = this.db.prepare(sql);
+      p = statement.reader
+        ? {
+            statement: statement.raw(true),
+            toRow: rowMaker(statement.columns().map((c) => c.name)),
+          }
+        : { statement };
+      this.statements.set(sql, p);
     }
-    return s;
+    return p;
   }
 
   async all<R>(sql: string, params: Params = []): Promise<R[]> {
-    return this.statement(sql).all(params) as R[];
+    const { statement, toRow } = this.prepared(sql);
+    if (!toRow) throw new Error('The statement returns no rows.');
+    return (statement.all(params) as RawRow[]).map(toRow) as R[];
   }
 
   async run(sql: string, params: Params = []): Promise<number> {
-    return this.statement(sql).run(params).changes;
+    return this.prepared(sql).statement.run(params).changes;
   }
 }
 
@@ -244,6 +272,15 @@ export class SqliteStore implements Store {
   async read<T>(work: (tx: StoreReadTx) => Promise<T>): Promise<T> {
     try {
       return await this.reads.transaction('BEGIN DEFERRED', () => work(this.readTx));
+    } catch (error) {
+      throw readFailure(asUnavailable(error));
+    }
+  }
+
+  async credential(hash: string): Promise<Credential | undefined> {
+    try {
+      // In turn with the read transactions on the connection, so as not to read inside one.
+      return await this.reads.serialised(() => this.readTx.credential(hash));
     } catch (error) {
       throw readFailure(asUnavailable(error));
     }

@@ -63,6 +63,11 @@ export interface PushToken {
 // A vote of one person on another for one app day is the same fact the day's rules read.
 export type { Vote };
 
+/** A friend, and the group the friend is in on some day (null for none). */
+export interface FriendOnDay extends Person {
+  groupId: string | null;
+}
+
 /** A group of the day (its chat has the same id) with its current members and its plan. */
 export interface PlannedGroup extends Group {
   memberIds: string[];
@@ -119,6 +124,8 @@ export interface StoreReadTx {
 
   // Everything below belongs to one app day, named by its dayKey.
 
+  /** `friends`, each with the group they are in that day: one read where a state needs both. */
+  friendsOnDay(day: string, profileId: string): Promise<FriendOnDay[]>;
   votesBy(day: string, voterId: string): Promise<Vote[]>;
   vote(day: string, voterId: string, targetId: string): Promise<Vote | undefined>;
   /** The votes of that day between any two of these people. */
@@ -254,6 +261,12 @@ export interface RemoteChanges {
 export interface Store {
   /** Runs `work` on one consistent snapshot of committed data, without writing. */
   read<T>(work: (tx: StoreReadTx) => Promise<T>): Promise<T>;
+  /**
+   * The credential with this hash, read by one statement outside any transaction: every request
+   * asks it, and one statement needs no snapshot of its own (on PostgreSQL it is one round trip
+   * instead of three).
+   */
+  credential(hash: string): Promise<Credential | undefined>;
   /** Runs a mutation as one atomic unit (see `StoreTx.lock` for concurrent ones). */
   transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T>;
   /**
