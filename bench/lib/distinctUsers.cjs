@@ -3,6 +3,7 @@
 // worker threads `require` it; each thread starts at a random user, so that the connections do
 // not ask for the same users in step.
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- autocannon requires this file
 const { readFileSync } = require('node:fs');
 
 const credentials = readFileSync(process.env.BENCH_CREDENTIALS, 'utf8').split('\n').filter(Boolean);
