@@ -1,4 +1,5 @@
 import js from '@eslint/js';
+import checkFile from 'eslint-plugin-check-file';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
@@ -42,6 +43,52 @@ export default tseslint.config(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
+    },
+  },
+  {
+    // One naming rule in the app: components in PascalCase, every other module in camelCase (a test
+    // is named after its subject; a platform twin adds .web or .android). The router's own files
+    // keep the names expo-router gives meaning to.
+    files: ['app/src/**/*.{js,ts,tsx}'],
+    ignores: ['app/src/app/**'],
+    plugins: { 'check-file': checkFile },
+    rules: {
+      'check-file/filename-naming-convention': [
+        'error',
+        {
+          '**/*.{js,ts}': 'CAMEL_CASE',
+          '**/*.tsx': '@(+([a-z])*([a-z0-9])*([A-Z]*([a-z0-9]))|+([A-Z]*([a-z0-9])))',
+        },
+        {
+          ignoreMiddleExtensions: true,
+          errorMessage:
+            '"{{ target }}": components are named in PascalCase, every other module in camelCase',
+        },
+      ],
+    },
+  },
+  {
+    // A leading underscore marks what is private to a class and a screen's state (destructured from
+    // its hooks), and names left unused on purpose; never a plain local or closure.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            ':not(ForOfStatement > VariableDeclaration) > VariableDeclarator > Identifier.id[name=/^_/]',
+          message: 'No leading underscore on a local: it marks class-private members only.',
+        },
+        {
+          selector: 'FunctionDeclaration > Identifier.id[name=/^_/]',
+          message: 'No leading underscore on a function: it marks class-private members only.',
+        },
+        {
+          selector:
+            ':matches(PropertyDefinition, MethodDefinition):not([accessibility="private"]) > Identifier.key[name=/^_/]',
+          message: 'A member with a leading underscore must be private.',
+        },
+      ],
     },
   },
   {
