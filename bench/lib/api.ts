@@ -1,24 +1,9 @@
 // The few calls of the service's HTTP API that the benchmarks make.
 
 import { randomUUID } from 'node:crypto';
+import type { StateJson } from '@yeta/contract/schemas';
 
-export interface StateJson {
-  user: { id: string; name: string };
-  dayKey: string;
-  resetsAt: string;
-  inviteCode: string;
-  friends: { id: string; name: string }[];
-  proposals: {
-    id: string;
-    members: { id: string; name: string }[];
-    missingVotes: { id: string; name: string }[];
-  }[];
-  chat: {
-    id: string;
-    members: { id: string; name: string }[];
-    messages: { id: string; senderId: string; text: string }[];
-  } | null;
-}
+export type { StateJson };
 
 export interface Member {
   id: string;

@@ -6,6 +6,8 @@ export const MESSAGE_MAX = 2000;
 export const LOCATION_MAX = 200;
 /** A profile photo, as JPEG bytes before base64. */
 export const PHOTO_MAX_BYTES = 10_485_760;
+/** A profile photo is square, at most this many pixels a side. */
+export const PHOTO_MAX_SIDE = 1024;
 
 /**
  * What one day's chat holds at most, so that every member's state (which carries the whole

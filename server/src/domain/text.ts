@@ -11,6 +11,7 @@ export {
   MESSAGE_MAX,
   NAME_MAX,
   PHOTO_MAX_BYTES,
+  PHOTO_MAX_SIDE,
 } from '@yeta/contract/limits';
 export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';
 

@@ -1,11 +1,8 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { PHOTO_MAX_BYTES } from '../domain/text.ts';
+import { PHOTO_MAX_BYTES, PHOTO_MAX_SIDE } from '../domain/text.ts';
 import { DomainError } from '../domain/errors.ts';
 import { jpegSize } from './jpegSize.ts';
-
-/** The app sends square photos of at most this many pixels a side. */
-export const PHOTO_MAX_SIDE = 1024;
 
 // Each photo is decoded once, never again: a cache of libvips operations would only hold memory.
 sharp.cache(false);

@@ -1,40 +1,12 @@
+import type { StateJson } from '@yeta/contract/schemas';
 import type { AppDay } from '../domain/day.ts';
 import { inviteUrl } from '../domain/invite.ts';
 import { missingVotes, opportunities } from '../domain/tonight.ts';
 import type { Person, StoreReadTx } from '../store/store.ts';
 import { DomainError } from '../domain/errors.ts';
 
-export interface OpportunityJson {
-  user: Person;
-  kind: 'person' | 'group';
-}
-
-export interface ProposalJson {
-  id: string;
-  members: Person[];
-  approvedIds: string[];
-  missingVotes: Person[];
-}
-
-export interface ChatJson {
-  id: string;
-  members: Person[];
-  messages: { id: string; senderId: string; text: string; sentAt: string }[];
-  plan: { time: string | null; location: string | null };
-}
-
-/** The complete state of one user for the current app day, as the app reads it. */
-export interface StateJson {
-  user: Person;
-  dayKey: string;
-  resetsAt: string;
-  inviteCode: string;
-  inviteUrl: string;
-  friends: Person[];
-  opportunities: OpportunityJson[];
-  proposals: ProposalJson[];
-  chat: ChatJson | null;
-}
+// The shape is the contract's; the service's modules name it from here.
+export type { StateJson };
 
 // localeCompare with options builds a collator on every call; one shared collator keeps sorting
 // a state's lists cheap on the hottest endpoint.
