@@ -1,6 +1,7 @@
 // A child process the benchmarks start: the real service (settings from the environment, as in
-// production) or a bare Fastify endpoint to compare it with. It listens on the first free port
-// of the benchmark range, tells the parent over IPC, and answers the parent's probes.
+// production) or a bare Fastify endpoint to compare it with (`bare`: a constant JSON reply;
+// `bare-state`: see bareState below; `bare-insert`: see bareInsert.ts). It listens on the first
+// free port of the benchmark range, tells the parent over IPC, and answers the parent's probes.
 //
 // With BENCH_WORKERS above 1 it is the primary of that many node:cluster workers that share the
 // port, as the service's YETA_WORKERS runs them; the primary passes the workers' change
@@ -22,6 +23,7 @@ import type * as AppModule from '../../server/src/app.ts';
 import type * as PresenceModule from '../../server/src/events/presence.ts';
 import type * as PeersModule from '../../server/src/store/peers.ts';
 import type * as SettingsModule from '../../server/src/settings.ts';
+import { bareInsert } from './bareInsert.ts';
 import type { FromParent, ToParent } from './protocol.ts';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -60,6 +62,7 @@ async function build(): Promise<FastifyInstance> {
     return bare;
   }
   if (kind === 'bare-state') return bareState();
+  if (kind === 'bare-insert') return bareInsert(process.env.DATABASE_URL ?? '');
   const { buildApp } = await load<typeof AppModule>('app.ts');
   const { settingsFromEnv } = await load<typeof SettingsModule>('settings.ts');
   const settings = settingsFromEnv(process.env, root);
@@ -99,8 +102,9 @@ async function bareState(): Promise<FastifyInstance> {
   return bare;
 }
 
-// The parent may move the service's clock forward, to reach a day boundary without waiting.
-let offsetMs = 0;
+// The parent may move the service's clock forward, to reach a day boundary without waiting, or
+// start it on a later day (BENCH_CLOCK_OFFSET_MS), to find a database's day untouched.
+let offsetMs = Number(process.env.BENCH_CLOCK_OFFSET_MS ?? '0');
 const clock = () => new Date(Date.now() + offsetMs);
 
 function settledMemory(): NodeJS.MemoryUsage {

@@ -66,7 +66,7 @@ function reply<T extends ToParent['type']>(
 }
 
 export async function startService(
-  kind: 'yeta' | 'bare' | 'bare-state',
+  kind: 'yeta' | 'bare' | 'bare-state' | 'bare-insert',
   env: Record<string, string> = {},
 ): Promise<Service> {
   // BENCH_CPU_PROF=<folder> writes a CPU profile of every service child there.

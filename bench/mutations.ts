@@ -1,0 +1,331 @@
+// The day's mutations against the database's own speed: POST /v1/votes, POST /v1/messages and
+// PUT /v1/plan (32 connections, each a new vote, message or plan of one of the seeded people),
+// each beside a bare endpoint measured right after it in the same run (Fastify, one INSERT on
+// the same database, a reply of as many bytes), on a SQLite file with one process and with 8
+// workers, and on a throw-away PostgreSQL cluster (`server/test/cluster.ts`) with 1, 4 and 8
+// processes. Then one message post at a time as a chat grows to what a day's chat holds.
+//
+// BENCH_STORES=sqlite or postgres, BENCH_WORKERS=1,8 (comma-separated) pick what is measured.
+
+import { randomUUID } from 'node:crypto';
+import autocannon from 'autocannon';
+import type { Result } from 'autocannon';
+import { TestCluster } from '../server/test/cluster.ts';
+import { Api } from './lib/api.ts';
+import type { Member } from './lib/api.ts';
+import { form, printTable } from './lib/report.ts';
+import type { Row } from './lib/report.ts';
+import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
+import { scratchDatabase, startService } from './lib/service.ts';
+import type { Service } from './lib/service.ts';
+import { percentile, round } from './lib/stats.ts';
+
+/** All friends of each other: 50 (short: 20) friends each, the last one left out of the chats. */
+const PEOPLE = form(51, 21);
+const CHAT_MESSAGES = 200;
+const CONNECTIONS = 32;
+// Each chat holds 300 messages a day: with 200 already, 100 more per chat.
+const POSTS = form(2_500, 500);
+const VOTES = form(2_000, 300);
+const PLANS = form(2_500, 500);
+const BARE = form(5_000, 2_000);
+const SLOTS = ['17:30', '18:00', '18:30', '19:00', '19:30', '20:00', '20:30', '21:00', '21:30'];
+const DAY_MS = 24 * 3600_000;
+
+const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
+const WORKERS = process.env.BENCH_WORKERS?.split(',').map(Number);
+const SQLITE_WORKERS = WORKERS ?? [1, 8];
+const POSTGRES_WORKERS = WORKERS ?? form([1, 4, 8], [1, 8]);
+
+/** One chat's length as a post measures it, and the posts measured there. */
+const GROWTH = [10, 150, 290];
+const GROWTH_POSTS = form(10, 5);
+// Long enough that 300 of them nearly fill the 256 KiB a day's chat may hold.
+const LONG_TEXT_BYTES = 860;
+
+interface Request {
+  method: 'POST' | 'PUT';
+  path: string;
+  credential?: string;
+  day?: string;
+  body: unknown;
+}
+
+/**
+ * Sends `amount` requests that `next` makes, 32 at a time. The rate is taken over the time the
+ * requests took (autocannon's own counts whole seconds, too coarse for runs this short).
+ */
+async function load(origin: string, amount: number, next: (n: number) => Request) {
+  let n = 0;
+  const start = performance.now();
+  let end = start;
+  const result = await new Promise<Result>((resolve, reject) => {
+    const run = autocannon(
+      {
+        url: origin,
+        connections: CONNECTIONS,
+        amount,
+        requests: [
+          {
+            setupRequest: (req) => {
+              const r = next(n++);
+              const headers: Record<string, string> = { 'content-type': 'application/json' };
+              if (r.credential) headers.authorization = `Bearer ${r.credential}`;
+              if (r.day) headers['x-yeta-day'] = r.day;
+              return {
+                ...req,
+                method: r.method,
+                path: r.path,
+                headers,
+                body: JSON.stringify(r.body),
+              };
+            },
+          },
+        ],
+      },
+      (error, r) => (error ? reject(error as Error) : resolve(r)),
+    );
+    run.on('response', () => (end = performance.now()));
+  });
+  return { result, rate: result.requests.total / ((end - start) / 1000) };
+}
+
+type Measured = Awaited<ReturnType<typeof load>>;
+
+function row(setup: string, endpoint: string, m: Measured, bare?: Measured): Row {
+  const r = m.result;
+  return {
+    setup,
+    endpoint,
+    'req/s': Math.round(m.rate),
+    'p50 ms': r.latency.p50,
+    'p99 ms': r.latency.p99,
+    'KB/reply': round(r.throughput.total / r.requests.total / 1024, 1),
+    'non-2xx': r.non2xx + r.errors,
+    'of bare': bare ? `${round((100 * m.rate) / bare.rate)} %` : '',
+  };
+}
+
+/** People who are all friends, on a database that the services of every setup share. */
+async function seedPeople(url: string): Promise<Member[]> {
+  const service = await startService('yeta', { DATABASE_URL: url, BENCH_WORKERS: '1' });
+  try {
+    const api = new Api(service.origin);
+    const people = await signUpMany(api, PEOPLE);
+    await befriendAll(api, people);
+    return people;
+  } finally {
+    await service.stop();
+  }
+}
+
+/** Pairs into chats of 200 messages all but the last of `people`, on the service's day. */
+async function seedChats(api: Api, people: readonly Member[]) {
+  const day = (await api.state(people[0]!.credential)).dayKey;
+  const pairs: [Member, Member][] = [];
+  for (let i = 0; i + 1 < people.length; i += 2) pairs.push([people[i]!, people[i + 1]!]);
+  const chats = await Promise.all(
+    pairs.map(async ([a, b]) => {
+      const chatId = await openChat(api, day, a, b);
+      await fillChat(api, day, chatId, [a, b], CHAT_MESSAGES);
+      return { chatId, members: [a, b] };
+    }),
+  );
+  return { day, chats };
+}
+
+/** One setup: the service and the bare endpoint with `workers` processes each, on `url`. */
+async function measure(
+  store: string,
+  url: string,
+  workers: number,
+  people: readonly Member[],
+  dayOffset: number,
+): Promise<Row[]> {
+  const env = {
+    DATABASE_URL: url,
+    BENCH_WORKERS: String(workers),
+    // A day of its own, so that its votes and chats are the first of the day.
+    BENCH_CLOCK_OFFSET_MS: String(dayOffset * DAY_MS),
+  };
+  const setup = `${store}, ${workers === 1 ? '1 process' : `${workers} workers`}`;
+  const yeta = await startService('yeta', env);
+  let bare: Service | undefined;
+  try {
+    bare = await startService('bare-insert', env);
+    const api = new Api(yeta.origin);
+    const { day, chats } = await seedChats(api, people);
+    const stateBytes = Buffer.byteLength(JSON.stringify(await api.state(people[0]!.credential)));
+    const bareLoad = () =>
+      load(bare!.origin, BARE, (n) => ({
+        method: 'POST',
+        path: `/bare?bytes=${stateBytes}`,
+        body: { text: chatText(n) },
+      }));
+    await bareLoad(); // warms up the JIT and the connections
+
+    // Everyone votes on the friends they have not answered for yet (all but their chat's
+    // partner), no and yes in turn; everyone but one is in a chat, so no vote opens another.
+    const partner = new Map(
+      chats.flatMap(({ members: [a, b] }) => [
+        [a, b],
+        [b, a],
+      ]),
+    );
+    const ballots: { voter: Member; targetId: string }[] = [];
+    for (let j = 1; j < people.length; j++) {
+      for (let i = 0; i < people.length; i++) {
+        const [voter, target] = [people[i]!, people[(i + j) % people.length]!];
+        if (partner.get(voter) !== target) ballots.push({ voter, targetId: target.id });
+      }
+    }
+    const votes = await load(yeta.origin, Math.min(VOTES, ballots.length), (n) => {
+      const { voter, targetId } = ballots[n % ballots.length]!;
+      return {
+        method: 'POST',
+        path: '/v1/votes',
+        credential: voter.credential,
+        day,
+        body: { targetId, yes: n % 2 === 1 },
+      };
+    });
+    const bareVotes = await bareLoad();
+
+    const senders = chats.flatMap(({ chatId, members }) => members.map((m) => ({ chatId, m })));
+    const posts = await load(yeta.origin, POSTS, (n) => {
+      const { chatId, m } = senders[n % senders.length]!;
+      return {
+        method: 'POST',
+        path: '/v1/messages',
+        credential: m.credential,
+        day,
+        body: { submissionId: randomUUID(), chatId, text: chatText(n) },
+      };
+    });
+    const barePosts = await bareLoad();
+
+    const plans = await load(yeta.origin, PLANS, (n) => {
+      const { chatId, m } = senders[n % senders.length]!;
+      return {
+        method: 'PUT',
+        path: '/v1/plan',
+        credential: m.credential,
+        day,
+        body: {
+          submissionId: randomUUID(),
+          chatId,
+          time: SLOTS[n % SLOTS.length],
+          location: n % 3 === 0 ? null : `By the river, bench ${n % 40}`,
+        },
+      };
+    });
+    const barePlans = await bareLoad();
+    return [
+      row(setup, 'POST /v1/votes', votes, bareVotes),
+      row(setup, 'bare insert', bareVotes),
+      row(setup, 'POST /v1/messages', posts, barePosts),
+      row(setup, 'bare insert', barePosts),
+      row(setup, 'PUT /v1/plan', plans, barePlans),
+      row(setup, 'bare insert', barePlans),
+    ];
+  } finally {
+    await Promise.all([yeta.stop(), bare?.stop()]);
+  }
+}
+
+/** A text of about `bytes` bytes made of chat lines. */
+function longText(n: number, bytes: number): string {
+  let text = '';
+  for (let i = n; Buffer.byteLength(text) < bytes; i++) text += `${chatText(i)}. `;
+  return text.slice(0, bytes).trim();
+}
+
+/** One post at a time to one chat as it grows: the time of each, at the lengths of GROWTH. */
+async function growth(store: string, url: string, dayOffset: number): Promise<Row[]> {
+  const service = await startService('yeta', {
+    DATABASE_URL: url,
+    BENCH_WORKERS: '1',
+    BENCH_CLOCK_OFFSET_MS: String(dayOffset * DAY_MS),
+  });
+  try {
+    const api = new Api(service.origin);
+    const [a, b] = await signUpMany(api, 2, 'Growth');
+    await api.connect(a!, b!.inviteCode);
+    const day = (await api.state(a!.credential)).dayKey;
+    const chatId = await openChat(api, day, a!, b!);
+    const rows: Row[] = [];
+    let length = 0;
+    const post = async () => {
+      const who = length % 2 === 0 ? a! : b!;
+      const text = longText(length++, LONG_TEXT_BYTES);
+      const start = performance.now();
+      const state = await api.message(who, day, { chatId, text, submissionId: randomUUID() });
+      return { ms: performance.now() - start, bytes: Buffer.byteLength(JSON.stringify(state)) };
+    };
+    for (const at of GROWTH) {
+      while (length < at) await post();
+      const timed = [];
+      for (let i = 0; i < GROWTH_POSTS; i++) timed.push(await post());
+      const ms = timed.map((t) => t.ms);
+      rows.push({
+        store,
+        'chat messages': at,
+        'state KB': round(timed.at(-1)!.bytes / 1024, 1),
+        'post p50 ms': round(percentile(ms, 50), 2),
+        'post max ms': round(Math.max(...ms), 2),
+      });
+    }
+    return rows;
+  } finally {
+    await service.stop();
+  }
+}
+
+async function runStore(store: string, url: string, workers: readonly number[]) {
+  const people = await seedPeople(url);
+  const rows: Row[] = [];
+  for (const [i, w] of workers.entries()) rows.push(...(await measure(store, url, w, people, i)));
+  return { rows, growth: await growth(store, url, workers.length) };
+}
+
+async function main(): Promise<void> {
+  const rows: Row[] = [];
+  const grown: Row[] = [];
+  if (STORES.includes('sqlite')) {
+    const db = scratchDatabase();
+    try {
+      const r = await runStore('SQLite', db.url, SQLITE_WORKERS);
+      rows.push(...r.rows);
+      grown.push(...r.growth);
+    } finally {
+      db.remove();
+    }
+  }
+  if (STORES.includes('postgres')) {
+    let cluster: TestCluster | undefined;
+    try {
+      cluster = await TestCluster.create();
+    } catch (error) {
+      console.log(`\nPostgreSQL skipped: ${(error as Error).message}`);
+    }
+    if (cluster) {
+      try {
+        const url = await cluster.createDatabase('bench_mutations');
+        const r = await runStore('PostgreSQL', url, POSTGRES_WORKERS);
+        rows.push(...r.rows);
+        grown.push(...r.growth);
+      } finally {
+        await cluster.destroy();
+      }
+    }
+  }
+  printTable(
+    `Mutations (${CONNECTIONS} connections; ${VOTES} votes, ${POSTS} posts, ${PLANS} plans; ` +
+      `${PEOPLE - 1} friends each, chats of ${CHAT_MESSAGES}+ messages), each beside a bare ` +
+      'insert with a reply of the same size',
+    rows,
+  );
+  printTable('One message post at a time as the chat grows (texts of ~860 bytes)', grown);
+}
+
+await main();
