@@ -2,13 +2,15 @@
 // the listening port among them, so each holds a share of the event streams and writes to them
 // on its own core. The primary process only starts, watches and stops the workers, and passes
 // on their change announcements (store/peers.ts) and which users they hold streams of
-// (events/presence.ts).
+// (events/presence.ts), and gives them their turns at writing to a SQLite file
+// (store/writeTurns.ts).
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { relayPresence } from './events/presence.ts';
 import { isIpcMessage } from './ipc.ts';
 import { relayPeerChanges } from './store/peers.ts';
+import { relayWriteTurns } from './store/writeTurns.ts';
 
 interface ListeningMessage {
   type: 'yeta:listening';
@@ -35,6 +37,7 @@ const STOP_GRACE_MS = 10_000;
 export function superviseWorkers(count: number): void {
   relayPeerChanges();
   relayPresence();
+  relayWriteTurns();
   const live = new Set<Worker>();
   const served = new Set<Worker>();
   let stopping = false;

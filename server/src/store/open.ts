@@ -1,9 +1,10 @@
 import { isAbsolute, resolve } from 'node:path';
 import type { Peers } from './peers.ts';
 import { PgStore } from './postgres.ts';
-import { SqliteStore } from './sqlite.ts';
+import { BUSY_TIMEOUT_MS, SqliteStore } from './sqlite.ts';
 import type { SqliteSync } from './sqlite.ts';
 import type { Store } from './store.ts';
+import { workerWriteTurns } from './writeTurns.ts';
 
 /**
  * Opens the store named by a DATABASE_URL: "sqlite::memory:", "sqlite:<path>" (a relative path
@@ -24,7 +25,10 @@ export async function openStore(
   if (url.startsWith('sqlite:')) {
     const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
-    return new SqliteStore(isAbsolute(path) ? path : resolve(baseDir, path), peers, sqliteSync);
+    const file = isAbsolute(path) ? path : resolve(baseDir, path);
+    // Workers of one service share the file and take turns at writing to it.
+    const turns = peers ? workerWriteTurns(BUSY_TIMEOUT_MS) : undefined;
+    return new SqliteStore(file, peers, sqliteSync, turns);
   }
   if (/^postgres(ql)?:\/\//.test(url)) return PgStore.open(url);
   throw new Error(`Unsupported DATABASE_URL "${shownUrl(url)}".`);

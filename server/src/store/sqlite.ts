@@ -6,6 +6,7 @@ import { migrationsFor } from './migrations.ts';
 import { BucketStore, SqlTx } from './sql.ts';
 import type { Params, SqlConnection, SqlDialect } from './sql.ts';
 import type { Peers } from './peers.ts';
+import type { WriteTurns } from './writeTurns.ts';
 import { readFailure, StoreUnavailableError, WriteFaults } from './store.ts';
 import type {
   Answered,
@@ -36,6 +37,9 @@ const asUnavailable = (error: unknown) => {
   const fault = sqliteFault(error);
   return fault ? new StoreUnavailableError(error, fault) : error;
 };
+
+/** How long a write waits for the file (or the other workers) before it gives up. */
+export const BUSY_TIMEOUT_MS = 5000;
 
 /** How SQLite makes a commit durable (PRAGMA synchronous); see the README on the trade. */
 export type SqliteSync = 'FULL' | 'NORMAL';
@@ -134,7 +138,10 @@ class SqliteTx extends SqlTx {
   }
 }
 
-/** One connection and the queue of jobs that take turns on it: it serves one job at a time. */
+/**
+ * One connection and the queue of jobs that take turns on it: it serves one job at a time, each
+ * in a turn of `turns` when it is given.
+ */
 class Lane {
   readonly connection: SqliteConnection;
   private queue: Promise<unknown> = Promise.resolve();
@@ -142,15 +149,21 @@ class Lane {
   constructor(
     readonly db: Db,
     private readonly isClosed: () => boolean,
+    private readonly turns?: WriteTurns,
   ) {
     this.connection = new SqliteConnection(db);
   }
 
   /** Runs `job` after every job queued before it. */
   serialised<T>(job: () => Promise<T>): Promise<T> {
-    const run = (): Promise<T> => {
-      if (this.isClosed()) return Promise.reject(new Error('The store is closed.'));
-      return job();
+    const run = async (): Promise<T> => {
+      if (this.isClosed()) throw new Error('The store is closed.');
+      const end = await this.turns?.take();
+      try {
+        return await job();
+      } finally {
+        end?.();
+      }
     };
     const next = this.queue.then(run, run);
     this.queue = next.catch(() => undefined);
@@ -184,7 +197,9 @@ class Lane {
  * the last commit while a write is under way, here or in another process (an in-memory database
  * has only the one connection, which reads then share). With `peers` (the other worker
  * processes of the same service) commits are announced to them and theirs heard; without,
- * another process's commits to the file show in `unannouncedVersion`.
+ * another process's commits to the file show in `unannouncedVersion`. With `turns` the worker
+ * processes write one after the other in the order they asked, rather than each retrying the
+ * file's lock on its own.
  */
 export class SqliteStore implements Store {
   private readonly db: Db;
@@ -205,6 +220,7 @@ export class SqliteStore implements Store {
     path: string,
     private readonly peers?: Peers,
     private readonly sync: SqliteSync = 'FULL',
+    turns?: WriteTurns,
   ) {
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
@@ -212,17 +228,17 @@ export class SqliteStore implements Store {
     // FULL syncs the log at every commit: a commit that was answered survives a power cut.
     this.db.pragma(`synchronous = ${sync}`);
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(this.db);
     this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
     this.lastVersion = this.dataVersion.get() as number;
     const isClosed = () => this.closed;
-    this.writes = new Lane(this.db, isClosed);
+    this.writes = new Lane(this.db, isClosed, turns);
     this.tx = new SqliteTx(this.writes.connection, dialect);
     if (path === ':memory:') this.reads = this.writes;
     else {
       const reader = new Database(path, { readonly: true, fileMustExist: true });
-      reader.pragma('busy_timeout = 5000');
+      reader.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
       this.reads = new Lane(reader, isClosed);
     }
     this.readTx = new SqlTx(this.reads.connection, dialect);
