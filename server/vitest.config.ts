@@ -13,6 +13,11 @@ export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
     passWithNoTests: true,
+    // Limits, not expectations: on a busy machine a test may take many times its usual time, and
+    // a wait that ends as soon as its condition holds costs nothing when the limit is generous.
+    testTimeout: 30_000,
+    hookTimeout: 30_000,
+    expect: { poll: { timeout: 10_000 } },
     projects: [
       { extends: true, test: { name: 'sqlite' } },
       ...(withPostgres

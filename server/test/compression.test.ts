@@ -98,11 +98,11 @@ describe('compressed replies', () => {
     const origin = await svc.listen();
     // fetch asks for gzip, deflate and br by itself.
     const stream = await openStream(origin, ann.credential);
-    await stream.waitFor(/^: connected/, 5000);
+    await stream.waitFor(/^: connected/);
     expect(stream.headers.get('content-encoding')).toBeNull();
     for (let i = 1; i <= 2; i++) {
       await post(bob, `Event ${i}`);
-      await stream.waitFor(new RegExp(`(event: refresh[^]*){${i}}`), 5000);
+      await stream.waitFor(new RegExp(`(event: refresh[^]*){${i}}`));
     }
     stream.close();
   });

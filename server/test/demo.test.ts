@@ -10,7 +10,7 @@ import { startService } from './helper.ts';
 import type { TestService, User } from './helper.ts';
 
 /** Waits until `check` passes (demo friends act a moment after the user). */
-async function eventually<T>(check: () => Promise<T>, ms = 2000): Promise<T> {
+async function eventually<T>(check: () => Promise<T>, ms = 10_000): Promise<T> {
   const deadline = Date.now() + ms;
   for (;;) {
     try {

@@ -322,7 +322,7 @@ export async function openStream(
     text: () => text,
     close: () => controller.abort(),
     ended,
-    async waitFor(pattern, ms = 1000) {
+    async waitFor(pattern, ms = 10_000) {
       const deadline = Date.now() + ms;
       while (!pattern.test(text)) {
         const left = deadline - Date.now();

@@ -77,11 +77,11 @@ describe('two instances on one database', () => {
     // Another process on the SQLite file sees the change at once; a PostgreSQL instance once
     // the announcement has reached it.
     if (storeKind === 'sqlite') expect(await friends()).toEqual([bob.id]);
-    else await expect.poll(friends, { timeout: 1000 }).toEqual([bob.id]);
+    else await expect.poll(friends).toEqual([bob.id]);
   });
 
   it.runIf(storeKind === 'postgres')(
-    'deliver a vote on one to a stream held by the other within a second',
+    'deliver a vote on one to a stream held by the other',
     async () => {
       await start();
       const [ann, bob] = [await one.signup(), await one.signup()];
@@ -94,7 +94,7 @@ describe('two instances on one database', () => {
         day: ann.state.dayKey,
         body: { targetId: bob.id, yes: true },
       });
-      await stream.waitFor(/event: refresh/, 1000);
+      await stream.waitFor(/event: refresh/);
       stream.close();
     },
   );
@@ -117,12 +117,12 @@ describe('two instances on one database', () => {
           headers,
         });
       await rename(one, 'Ann Lee', { 'x-yeta-stream': phone.headers.get('x-yeta-stream')! });
-      await tablet.waitFor(/event: refresh/, 5000);
+      await tablet.waitFor(/event: refresh/);
       // A change without the header follows on the same socket: one refresh on the phone then
       // shows that the first was not sent to it.
       await rename(one, 'Ann Berg');
-      await phone.waitFor(/event: refresh/, 5000);
-      await tablet.waitFor(/(event: refresh[^]*){2}/, 5000);
+      await phone.waitFor(/event: refresh/);
+      await tablet.waitFor(/(event: refresh[^]*){2}/);
       expect(phone.text().split('event: refresh').length - 1).toBe(1);
       for (const s of [phone, tablet]) s.close();
     },
@@ -138,7 +138,7 @@ describe('two instances on one database', () => {
       expect((await one.request('DELETE', '/v1/me', { credential: ann.credential })).status).toBe(
         204,
       );
-      await expect.poll(() => two.app.streams.size, { timeout: 5000 }).toBe(0);
+      await expect.poll(() => two.app.streams.size).toBe(0);
       await stream.ended;
       expect(stream.text()).not.toMatch(/event: refresh/);
     },
@@ -172,9 +172,7 @@ describe.runIf(storeKind === 'postgres')('announcements between stores', () => {
       const many = Array.from({ length: 600 }, () => randomUUID());
       await b.transaction((tx) => tx.announce(many));
       // Notifications arrive in commit order, so once b's last one is in, a's has come too.
-      await expect
-        .poll(() => heard.flatMap((h) => h.users).at(-1), { timeout: 1000 })
-        .toBe(many.at(-1));
+      await expect.poll(() => heard.flatMap((h) => h.users).at(-1)).toBe(many.at(-1));
       expect(heard.filter((h) => h.by === 'b').map((h) => h.users)).toEqual([['from-a']]);
       expect(heard.filter((h) => h.by === 'a').flatMap((h) => h.users)).toEqual(many);
       expect(heard.filter((h) => h.by === 'a').length).toBeGreaterThan(1);

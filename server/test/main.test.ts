@@ -123,7 +123,7 @@ describe('worker processes', () => {
         code: ann.state.inviteCode,
       });
       expect(connect.status).toBe(200);
-      await Promise.all(streams.map((s) => s.waitFor(/event: refresh/, 2000)));
+      await Promise.all(streams.map((s) => s.waitFor(/event: refresh/)));
       // Whichever worker answers, Ann's state shows Bob.
       for (let i = 0; i < 3; i++) {
         const state = (await request(svc.origin, 'GET', '/v1/state', ann.credential)).body;
@@ -140,13 +140,13 @@ describe('worker processes', () => {
           (await request(svc.origin, 'PUT', '/v1/me', ann.credential, body, named)).status,
         ).toBe(200);
         for (const s of streams.slice(1))
-          await s.waitFor(new RegExp(`(event: refresh[^]*){${i + 2}}`), 2000);
+          await s.waitFor(new RegExp(`(event: refresh[^]*){${i + 2}}`));
       }
       await request(svc.origin, 'PUT', '/v1/me', bob.credential, {
         submissionId: randomUUID(),
         name: 'Bob Berg',
       });
-      for (const s of streams) await s.waitFor(/(event: refresh[^]*){2}/, 2000);
+      for (const s of streams) await s.waitFor(/(event: refresh[^]*){2}/);
       expect(streams[0]!.text().split('event: refresh').length - 1).toBe(2);
       for (const s of streams) s.close();
 

@@ -85,9 +85,7 @@ describe.runIf(storeKind === 'postgres')('losing PostgreSQL', () => {
       day: ann.state.dayKey,
       body: { targetId: bob.id, yes: true },
     });
-    await expect
-      .poll(() => stream.text().slice(before), { timeout: 1000 })
-      .toMatch(/event: refresh/);
+    await expect.poll(() => stream.text().slice(before)).toMatch(/event: refresh/);
     stream.close();
   }, 60_000);
 

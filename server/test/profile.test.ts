@@ -128,7 +128,7 @@ describe('PUT /v1/me', () => {
     try {
       await stream.waitFor(/^:/);
       await put(ann, { name: 'Annie', submissionId: randomUUID() });
-      await stream.waitFor(/event: refresh/, 5000);
+      await stream.waitFor(/event: refresh/);
     } finally {
       stream.close();
     }
@@ -329,7 +329,7 @@ describe('DELETE /v1/me', () => {
       await Promise.all([own.waitFor(/^:/), friend.waitFor(/^:/)]);
       const before = svc.app.streams.size;
       await remove(ann);
-      await friend.waitFor(/event: refresh/, 5000);
+      await friend.waitFor(/event: refresh/);
       await within(own.ended);
       expect(own.text()).not.toMatch(/event: refresh/);
       expect(svc.app.streams.size).toBe(before - 1);

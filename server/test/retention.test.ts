@@ -65,7 +65,7 @@ describe('old days', () => {
 
     // A sign-up can no longer be repeated after a day: its record goes first.
     svc.clock.advance(DAY_MS + 1);
-    await expect.poll(async () => (await left()).signup, { timeout: 5000 }).toBe(false);
+    await expect.poll(async () => (await left()).signup).toBe(false);
 
     // Thirty whole days before today are kept; submission records go by their age. A run is
     // made here, so that what is kept is known to have been looked at.
@@ -79,11 +79,11 @@ describe('old days', () => {
     });
     expect(await left()).toEqual({ ...all, signup: false });
     svc.clock.advance(2);
-    await expect.poll(async () => (await left()).submission, { timeout: 5000 }).toBe(false);
+    await expect.poll(async () => (await left()).submission).toBe(false);
     expect(await left()).toEqual({ ...all, signup: false, submission: false });
 
     svc.clock.advance(DAY_MS);
-    await expect.poll(left, { timeout: 5000 }).toEqual({
+    await expect.poll(left).toEqual({
       messages: 0,
       groups: 0,
       votes: 0,

@@ -111,7 +111,7 @@ describe('votes', () => {
     try {
       await stream.waitFor(/^:/);
       await pair(ann!, bob!);
-      await stream.waitFor(/event: refresh/, 1000);
+      await stream.waitFor(/event: refresh/);
     } finally {
       stream.close();
     }
@@ -161,7 +161,7 @@ describe('the app day', () => {
     try {
       await stream.waitFor(/^:/);
       svc.clock.set('2026-06-11T05:00:30Z');
-      await stream.waitFor(/event: refresh/, 1000);
+      await stream.waitFor(/event: refresh/);
       const res = await svc.request('POST', '/v1/votes', {
         credential: ann!.credential,
         day: before.dayKey,

@@ -16,7 +16,12 @@ interface Props {
 export function VenueCard({ venue, selected, onTap }: Props) {
   const theme = useTheme();
   const emphasis = useRef(new Animated.Value(selected ? 1 : 0)).current;
+  // A card is built already showing its state; only a change of selection afterwards animates, so
+  // that scrolling a long list does not start a redraw loop for every card it builds.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(emphasis, {
       toValue: selected ? 1 : 0,
       duration: 200,

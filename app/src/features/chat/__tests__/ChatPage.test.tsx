@@ -17,9 +17,12 @@ import {
 jest.mock('../useKeyboardOpen', () => ({ useKeyboardOpen: jest.fn(() => false) }));
 
 let fixture: SessionFixture;
+// The message list renders its rows on timers; a fake clock lets the fixtures run them within act.
+beforeEach(() => jest.useFakeTimers());
 afterEach(() => {
   fixture.session.dispose();
   jest.clearAllMocks();
+  jest.useRealTimers();
 });
 
 const field = () => screen.getByTestId('message-field');

@@ -1,7 +1,9 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
 
-import { colors, surfaceContainerHighest } from '../../../shared/widgets/theme';
+import { colors, surfaceContainerHighest, yetaTheme } from '../../../shared/widgets/theme';
 import { Venue } from '../venue';
 import { VenueBrowser, venueListHeight } from '../VenueBrowser';
 import { VenueCard } from '../VenueCard';
@@ -118,6 +120,42 @@ describe('VenueCard', () => {
     expect(screen.getByRole('button', { selected: false })).toBeTruthy();
     expect(screen.getByText('Choose this venue')).toBeTruthy();
     expect(screen.queryByText('Illustration, not a photo of the place.')).toBeNull();
+  });
+
+  describe('outline', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+
+    // The outline is the nearest view above the card's button that draws a border.
+    function outlineColour(): unknown {
+      let node: ReactTestInstance | null = screen.getByTestId('venue-card-20');
+      while (node && StyleSheet.flatten(node.props.style)?.borderWidth == null) node = node.parent;
+      return StyleSheet.flatten(node?.props.style)?.borderColor;
+    }
+    const card = (selected: boolean) => (
+      <PaperProvider theme={yetaTheme}>
+        <VenueCard venue={plain} selected={selected} onTap={jest.fn()} />
+      </PaperProvider>
+    );
+
+    test('a card is built already showing its selection, and a change fades over to the other', () => {
+      renderThemed(<VenueCard venue={plain} selected onTap={jest.fn()} />);
+      const chosen = outlineColour();
+      screen.unmount();
+      renderThemed(<VenueCard venue={plain} selected={false} onTap={jest.fn()} />);
+      const plainOutline = outlineColour();
+      expect(plainOutline).not.toEqual(chosen);
+
+      screen.rerender(card(true));
+      act(() => jest.advanceTimersByTime(100));
+      expect([chosen, plainOutline]).not.toContainEqual(outlineColour());
+      act(() => jest.advanceTimersByTime(200));
+      expect(outlineColour()).toEqual(chosen);
+
+      screen.rerender(card(false));
+      act(() => jest.advanceTimersByTime(300));
+      expect(outlineColour()).toEqual(plainOutline);
+    });
   });
 });
 

@@ -51,7 +51,10 @@ function PlanRoute() {
 
 export async function renderChat(fixture: SessionFixture) {
   renderWithSession(<ChatRoute />, fixture.session);
-  await act(settle);
+  await act(async () => {
+    await settle();
+    renderQueuedRows();
+  });
 }
 
 export async function renderPlan(fixture: SessionFixture) {
@@ -64,7 +67,14 @@ export async function actAndSettle(action: () => void) {
   await act(async () => {
     action();
     await settle();
+    renderQueuedRows();
   });
+}
+
+// After every change the message list renders its next rows on a timer of its own (50 ms), which
+// would otherwise land after the test, outside act(). Under a fake clock it runs here, at once.
+function renderQueuedRows() {
+  if (Object.hasOwn(setTimeout, 'clock')) jest.advanceTimersByTime(100);
 }
 
 /** The service's answer to a refused mutation. */

@@ -106,13 +106,16 @@ describe('FriendsPage', () => {
     expect(fixture.requests('DELETE')).toEqual([]);
   });
 
-  test('removes a friend after the app day has ended', async () => {
+  test('removes a friend after the app day has ended, and the dialog fades out', async () => {
+    jest.useFakeTimers();
     await show({ state: stateJson({ friends: [ann], resetsAt: '2000-01-01T07:00:00Z' }) });
     expect(fixture.session.dayExpired).toBe(true);
     fireEvent.press(removeButton('Ann'));
     fireEvent.press(screen.getByText('Remove friend'));
     await act(() => fixture.settle());
     expect(fixture.requests('DELETE', DELETE_ANN)).toHaveLength(1);
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Remove Ann?')).toBeNull();
   });
 
   test.each([

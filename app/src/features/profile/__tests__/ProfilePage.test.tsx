@@ -29,6 +29,7 @@ let howItWorks: HowItWorks;
 afterEach(() => {
   fixture.session.dispose();
   jest.clearAllMocks();
+  jest.useRealTimers();
 });
 
 async function profile(state: JsonObject | null = stateJson({ user: { id: 'me', name: 'Ann' } })) {
@@ -56,6 +57,9 @@ const press = (name: string) =>
     fireEvent.press(screen.getByRole('button', { name }));
     await settle();
   });
+
+/** Runs an answered dialog's fade-out (under a fake clock) to its end, when it unmounts. */
+const fadeOut = () => act(() => jest.advanceTimersByTime(1000));
 
 const sent = (method: string, path: string) =>
   fixture.requests(method, path).map((request) => request.body as Record<string, unknown>);
@@ -128,6 +132,7 @@ describe('ProfilePage', () => {
   });
 
   test('a new invitation code is made only after the user confirms', async () => {
+    jest.useFakeTimers();
     await profile();
     await press('New invitation code');
     expect(screen.getByText('Make a new invitation code?')).toBeTruthy();
@@ -137,6 +142,8 @@ describe('ProfilePage', () => {
     await press('Make new code');
     expect(sent('POST', '/v1/invite/rotate')).toEqual([{}]);
     expect(screen.getByText(CODE_RENEWED)).toBeTruthy();
+    fadeOut();
+    expect(screen.queryByText('Make a new invitation code?')).toBeNull();
   });
 
   test('deleting asks plainly first, then deletes and makes the device forget its push token', async () => {
@@ -155,6 +162,7 @@ describe('ProfilePage', () => {
   });
 
   test('a refused deletion keeps everything, the push token too', async () => {
+    jest.useFakeTimers();
     await profile();
     fixture.replyNext('DELETE', '/v1/me', {
       status: 503,
@@ -165,6 +173,8 @@ describe('ProfilePage', () => {
     expect(fixture.credentials.value).not.toBeNull();
     expect(fixture.session.notice).toBe('Try again soon.');
     expect(push.forgetDevice).not.toHaveBeenCalled();
+    fadeOut();
+    expect(screen.queryByText('Delete your profile?')).toBeNull();
   });
 
   test('"How yeta works" brings the card back on Discover', async () => {
