@@ -69,6 +69,51 @@ describe('StateCache', () => {
     expect(ann.reads).toBe(2);
   });
 
+  it('lets requests for a state that is being read wait for that read', async () => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    const release = ann.hold();
+    const first = cache.read('ann', DAY, ann.load);
+    const second = cache.read('ann', DAY, ann.load);
+    release();
+    expect(await second).toBe(await first);
+    expect(ann.reads).toBe(1);
+  });
+
+  it('reads again for a request that comes after the state being read was invalidated', async () => {
+    const cache = new StateCache(1 << 20);
+    const ann = loader('ann');
+    const release = ann.hold();
+    const before = cache.read('ann', DAY, ann.load);
+    await Promise.resolve();
+    ann.rename('Anna');
+    cache.invalidate(['ann']);
+    const after = cache.read('ann', DAY, ann.load);
+    release();
+    expect([nameIn(await before), nameIn(await after)]).toEqual(['Ann', 'Anna']);
+    expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
+    expect(ann.reads).toBe(2);
+  });
+
+  it('makes each encoding of a state once and counts it in the budget', async () => {
+    const one = Buffer.byteLength(JSON.stringify(state('u0'))) + 64;
+    // Room for two states, not for two and an encoding as large as one.
+    const cache = new StateCache(one * 2 + 10);
+    const [u0, u1] = [loader('u0'), loader('u1')];
+    await cache.read('u0', DAY, u0.load);
+    const cached = await cache.read('u1', DAY, u1.load);
+    let encodings = 0;
+    const encode = (body: Buffer) => (encodings++, Buffer.concat([body, Buffer.alloc(64)]));
+    const form = cached.encoded('x-test', encode);
+    expect(cached.encoded('x-test', encode)).toBe(form);
+    expect(encodings).toBe(1);
+    // u0, the least recently used, made room.
+    expect(cache.size).toBe(1);
+    expect(await cache.read('u1', DAY, u1.load)).toBe(cached);
+    await cache.read('u0', DAY, u0.load);
+    expect([u0.reads, u1.reads]).toEqual([2, 1]);
+  });
+
   it('reads afresh on another app day', async () => {
     const cache = new StateCache(1 << 20);
     const ann = loader('ann');

@@ -2,6 +2,7 @@ import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { negotiate } from '@fastify/accept-negotiator';
 import fastifyCompress from '@fastify/compress';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { CachedState } from '../service/stateCache.ts';
 
 // API replies are JSON that compresses several times over (a state of 50 friends and a chat of
 // 280 messages goes from 58 KB to 10). Only these two: every browser and Android's HTTP client
@@ -43,32 +44,26 @@ function accepted(request: FastifyRequest): Encoding | undefined {
   return negotiate(header.toLowerCase().replace(/\*|x-gzip/g, 'gzip'), [...ENCODINGS]) ?? undefined;
 }
 
-// The compressed forms of bodies that are sent many times (cached states), made once each and
-// let go with their body.
-const compressed = new WeakMap<Buffer, Partial<Record<Encoding, Buffer>>>();
-
-function compress(body: Buffer, encoding: Encoding): Buffer {
-  let forms = compressed.get(body);
-  if (!forms) compressed.set(body, (forms = {}));
-  return (forms[encoding] ??=
-    encoding === 'br'
-      ? brotliCompressSync(body, {
-          params: {
-            [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
-            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-          },
-        })
-      : gzipSync(body));
-}
+const compress = (encoding: Encoding) => (body: Buffer) =>
+  encoding === 'br'
+    ? brotliCompressSync(body, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+        },
+      })
+    : gzipSync(body);
 
 /**
- * Sends `body`, a JSON document that is sent unchanged many times, compressed as the client
- * accepts it: each form is made on its first use and kept with the body, instead of once per
- * request.
+ * Sends a cached state, a JSON document that is sent unchanged many times, compressed as the
+ * client accepts it: each form is made on its first use and cached with the state, instead of
+ * once per request.
  */
-export function sendKept(request: FastifyRequest, reply: FastifyReply, body: Buffer) {
+export function sendCached(request: FastifyRequest, reply: FastifyReply, state: CachedState) {
   reply.type('application/json; charset=utf-8').header('Vary', 'accept-encoding');
-  const encoding = body.length >= THRESHOLD_BYTES ? accepted(request) : undefined;
-  if (!encoding) return reply.send(body);
-  return reply.header('Content-Encoding', encoding).send(compress(body, encoding));
+  const encoding = state.body.length >= THRESHOLD_BYTES ? accepted(request) : undefined;
+  if (!encoding) return reply.send(state.body);
+  return reply
+    .header('Content-Encoding', encoding)
+    .send(state.encoded(encoding, compress(encoding)));
 }

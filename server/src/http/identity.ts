@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { ERRORS } from '@yeta/contract/errors';
-import { sendKept } from './compression.ts';
+import { sendCached } from './compression.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import { UNAVAILABLE_SENTENCES } from './errors.ts';
 
@@ -29,8 +29,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.state,
     handler: async (request, reply) => {
-      const { body } = await api.yeta.currentState(request.userId);
-      return sendKept(request, reply, body);
+      return sendCached(request, reply, await api.yeta.currentState(request.userId));
     },
   });
 

@@ -9,30 +9,67 @@ export interface CachedState {
   readonly dayKey: string;
   readonly body: Buffer;
   readonly visible: ReadonlySet<string>;
+  /**
+   * The body in another encoding (a compression), made by `encode` on its first use and cached
+   * with the state, counted in the cache's budget.
+   */
+  encoded(encoding: string, encode: (body: Buffer) => Buffer): Buffer;
 }
 
 interface Read {
   stale: boolean;
 }
 
-interface Entry extends CachedState {
-  readonly cachedAt: number;
+class Entry implements CachedState {
+  private readonly forms = new Map<string, Buffer>();
+  private formBytes = 0;
+
+  constructor(
+    readonly dayKey: string,
+    readonly body: Buffer,
+    readonly visible: ReadonlySet<string>,
+    readonly cachedAt: number,
+    /** Told of the bytes that an encoding adds. */
+    private readonly grown: (entry: Entry, bytes: number) => void,
+  ) {}
+
+  // The body, its encodings, and a set entry of a few dozen bytes per person shown.
+  get weight(): number {
+    return this.body.length + this.formBytes + this.visible.size * 64;
+  }
+
+  encoded(encoding: string, encode: (body: Buffer) => Buffer): Buffer {
+    let form = this.forms.get(encoding);
+    if (!form) {
+      form = encode(this.body);
+      this.forms.set(encoding, form);
+      this.formBytes += form.length;
+      this.grown(this, form.length);
+    }
+    return form;
+  }
 }
 
-// The body, and a set entry of a few dozen bytes per person shown.
-const weight = (entry: CachedState) => entry.body.length + entry.visible.size * 64;
+/** A read from the store under way: requests for the same state meanwhile wait for it. */
+interface Loading {
+  dayKey: string;
+  read: Read;
+  entry: Promise<Entry>;
+}
 
 /**
  * The users' states as last read, so that reading a state again costs no queries until a
  * change invalidates it. Every committed change invalidates the states it touched; a read that
  * was under way when its user's state was invalidated may have seen the facts from before the
- * change, so what it found is stale: sent but not cached. The least recently used states are
- * evicted first once the budget is spent.
+ * change, so what it found is stale: sent but not cached. Requests for a state that is being
+ * read wait for that read instead of reading it again, unless it is stale. The least recently
+ * used states are evicted first once the budget is spent.
  */
 export class StateCache {
   // Map order is the use order: the first entry is the least recently used.
   private readonly entries = new Map<string, Entry>();
   private readonly reads = new Map<string, Set<Read>>();
+  private readonly loading = new Map<string, Loading>();
   private bytes = 0;
   private disabled = false;
   private version: number;
@@ -72,19 +109,38 @@ export class StateCache {
       this.entries.set(userId, cached);
       return cached;
     }
+    const pending = this.loading.get(userId);
+    if (pending?.dayKey === dayKey && !pending.read.stale) return pending.entry;
     const read: Read = { stale: false };
+    const entry = this.load(userId, dayKey, read, load);
+    const loading = { dayKey, read, entry };
+    this.loading.set(userId, loading);
+    try {
+      return await entry;
+    } finally {
+      if (this.loading.get(userId) === loading) this.loading.delete(userId);
+    }
+  }
+
+  private async load(
+    userId: string,
+    dayKey: string,
+    read: Read,
+    load: () => Promise<StateJson>,
+  ): Promise<Entry> {
     let open = this.reads.get(userId);
     if (!open) this.reads.set(userId, (open = new Set()));
     open.add(read);
     const started = this.now();
     try {
       const state = await load();
-      const entry: Entry = {
+      const entry = new Entry(
         dayKey,
-        body: Buffer.from(JSON.stringify(state)),
-        visible: visiblePeople(state),
-        cachedAt: started,
-      };
+        Buffer.from(JSON.stringify(state)),
+        visiblePeople(state),
+        started,
+        (grown, bytes) => this.grown(userId, grown, bytes),
+      );
       if (!read.stale && !this.disabled) this.put(userId, entry);
       return entry;
     } finally {
@@ -125,13 +181,24 @@ export class StateCache {
 
   private put(userId: string, entry: Entry): void {
     this.remove(userId);
-    if (weight(entry) > this.budgetBytes) return;
+    if (entry.weight > this.budgetBytes) return;
     this.entries.set(userId, entry);
-    this.bytes += weight(entry);
+    this.bytes += entry.weight;
+    this.evict();
+  }
+
+  /** An encoding was added to `entry`: it counts while the entry is the one cached. */
+  private grown(userId: string, entry: Entry, bytes: number): void {
+    if (this.entries.get(userId) !== entry) return;
+    this.bytes += bytes;
+    this.evict();
+  }
+
+  private evict(): void {
     for (const [id, old] of this.entries) {
       if (this.bytes <= this.budgetBytes) break;
       this.entries.delete(id);
-      this.bytes -= weight(old);
+      this.bytes -= old.weight;
     }
   }
 
@@ -139,6 +206,6 @@ export class StateCache {
     const old = this.entries.get(userId);
     if (!old) return;
     this.entries.delete(userId);
-    this.bytes -= weight(old);
+    this.bytes -= old.weight;
   }
 }
