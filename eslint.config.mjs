@@ -92,6 +92,33 @@ export default tseslint.config(
     },
   },
   {
+    // TypeBox stays out of the app's bundle: the app takes the contract's constants from its plain
+    // modules, and from its schemas and endpoints only types.
+    files: ['app/**/*.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['@yeta/contract/schemas', '@yeta/contract/endpoints', 'typebox'].map((name) => ({
+            name,
+            allowTypeImports: true,
+            message: 'Import only types from here: TypeBox would join the app bundle.',
+          })),
+        },
+      ],
+    },
+  },
+  {
+    // The contract runs in the service and in the app alike: nothing of Node or React Native.
+    files: ['contract/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: ['node:*', 'react', 'react-*', 'expo', 'expo-*', '@expo/*', 'fastify'] },
+      ],
+    },
+  },
+  {
     // The bundler's and Babel's configuration files are CommonJS modules that they require.
     files: ['app/*.js'],
     languageOptions: { sourceType: 'commonjs' },

@@ -1,3 +1,7 @@
+import { ERRORS } from '@yeta/contract/errors';
+import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/limits';
+import type { SignupBody } from '@yeta/contract/schemas';
+
 import { ApiFailure, type Api } from './api';
 import { base64Of } from './base64';
 import { scheduleAt } from './dayTimer';
@@ -24,20 +28,23 @@ interface LiveSubscription {
 }
 
 const RECONNECT_DELAY_MS = 3_000;
-const MAX_NAME_CODE_POINTS = 80;
-const MAX_PHOTO_BYTES = 10_485_760;
 
 // Refusals after which the app's view is out of date, so a refresh follows.
-const REJECTION_CODES = new Set([
-  'stale_day',
-  'final_vote',
-  'final_approval',
-  'proposal_closed',
-  'pair_rejected',
-  'already_members',
-]);
+const REJECTION_CODES = new Set<string>(
+  (
+    [
+      'stale_day',
+      'final_vote',
+      'final_approval',
+      'proposal_closed',
+      'pair_rejected',
+      'already_members',
+    ] as const
+  ).map((name) => ERRORS[name].code),
+);
 
-const IDENTITY_CODES = new Set(['unauthorized', 'credential_expired']);
+// credential_expired is the protocol's other word for a credential that is gone for good.
+const IDENTITY_CODES = new Set<string>([ERRORS.unauthorized.code, 'credential_expired']);
 
 export const texts = {
   storageUnavailable: 'Secure identity storage unavailable. Please try again.',
@@ -49,7 +56,7 @@ export const texts = {
     'Your device identity expired. Create a new profile; account recovery is unavailable.',
   disconnected: 'Disconnected. Nothing was queued. Refresh to reconnect.',
   liveLost: 'Live connection lost. Reconnecting…',
-  signupBounds: 'Enter a name (1–80 characters) and a photo up to 10 MB.',
+  signupBounds: `Enter a name (1–${NAME_MAX} characters) and a photo up to 10 MB.`,
   enterInviteCode: 'Enter an invitation code.',
   inviteFailed: 'Invitation not connected. Reconnect and retry.',
   inviteAccepted: 'Invitation processed successfully.',
@@ -450,9 +457,9 @@ export class Session extends ChangeNotifier {
     const codePoints = codePointLength(trimmed);
     if (
       codePoints < 1 ||
-      codePoints > MAX_NAME_CODE_POINTS ||
+      codePoints > NAME_MAX ||
       photo.byteLength < 1 ||
-      photo.byteLength > MAX_PHOTO_BYTES
+      photo.byteLength > PHOTO_MAX_BYTES
     ) {
       return this._refuse(texts.signupBounds);
     }
@@ -467,7 +474,7 @@ export class Session extends ChangeNotifier {
           name: trimmed,
           photoBase64: base64Of(photo),
           submissionId,
-        });
+        } satisfies SignupBody);
         const credential = reply.credential;
         if (typeof credential !== 'string') throw new FormatError('No credential in the reply');
         // Stored before it is used: a profile whose credential was lost cannot be recovered.

@@ -3,6 +3,8 @@ import { useMemo, useRef, useState } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { MESSAGE_MAX } from '@yeta/contract/limits';
+import type { MessageBody } from '@yeta/contract/schemas';
 
 import type { Chat, Message } from '../../core/models';
 import { localClockTime } from '../../core/clock';
@@ -20,8 +22,6 @@ import { MessageBubble } from './MessageBubble';
 import { PlanActions } from './PlanActions';
 import { useKeyboardOpen } from './useKeyboardOpen';
 import { useStillShown } from './useStillShown';
-
-const MAX_MESSAGE = 2000;
 
 interface Props {
   session: Session;
@@ -73,7 +73,7 @@ export function ChatPage({ session, push }: Props) {
   const edit = (text: string) => {
     // The limit holds while typing as the platform's own length limit would hold it: an edit
     // that would pass 2,000 user-perceived characters (a long paste) is cut there, not dropped.
-    const kept = graphemePrefix(text, MAX_MESSAGE);
+    const kept = graphemePrefix(text, MESSAGE_MAX);
     inputNow.current = kept;
     setInput(kept);
   };
@@ -81,7 +81,7 @@ export function ChatPage({ session, push }: Props) {
   const send = async (shown: Chat) => {
     const read = inputNow.current;
     const text = read.trim();
-    if (text === '' || codePointLength(text) > MAX_MESSAGE) {
+    if (text === '' || codePointLength(text) > MESSAGE_MAX) {
       setError('Write a message (1–2,000 characters).');
       return;
     }
@@ -89,7 +89,11 @@ export function ChatPage({ session, push }: Props) {
       JSON.stringify([session.snapshot?.dayKey ?? snapshot.dayKey, shown.id, text]),
     );
     setError(null);
-    const sent = await session.submit('/messages', { submissionId, chatId: shown.id, text });
+    const sent = await session.submit('/messages', {
+      submissionId,
+      chatId: shown.id,
+      text,
+    } satisfies MessageBody);
     if (!sent || !stillShown()) return;
     if (inputNow.current === read) edit('');
     submission.clear();

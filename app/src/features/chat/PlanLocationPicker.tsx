@@ -9,6 +9,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
+import { LOCATION_MAX } from '@yeta/contract/limits';
 
 import { TextField } from '../../shared/widgets/TextField';
 import { ChoiceChip } from './ChoiceChip';
@@ -79,8 +80,8 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
   };
   const useCustom = () => {
     const trimmed = custom.trim();
-    if (codePointLength(trimmed) <= 200) choose(trimmed);
-    else setCustomError('Use at most 200 characters.');
+    if (codePointLength(trimmed) <= LOCATION_MAX) choose(trimmed);
+    else setCustomError(`Use at most ${LOCATION_MAX} characters.`);
   };
   const editCustom = (text: string) => {
     setCustom(text);
@@ -127,7 +128,7 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
                 <HelperText type="error" visible={customError != null} style={styles.grow}>
                   {customError ?? ''}
                 </HelperText>
-                <HelperText type="info">{`${codePointLength(custom)}/200`}</HelperText>
+                <HelperText type="info">{`${codePointLength(custom)}/${LOCATION_MAX}`}</HelperText>
               </View>
               <Button mode="contained-tonal" onPress={useCustom} contentStyle={styles.target}>
                 Use this place

@@ -2,6 +2,9 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
+import { LOCATION_MAX } from '@yeta/contract/limits';
+import type { PlanBody } from '@yeta/contract/schemas';
+import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
@@ -14,18 +17,7 @@ import { PlanActions } from './PlanActions';
 import { PlanLocationPicker } from './PlanLocationPicker';
 import { useStillShown } from './useStillShown';
 
-export const timeSlots = [
-  '17:30',
-  '18:00',
-  '18:30',
-  '19:00',
-  '19:30',
-  '20:00',
-  '20:30',
-  '21:00',
-  '21:30',
-] as const;
-const slotRows = [timeSlots.slice(0, 3), timeSlots.slice(3, 6), timeSlots.slice(6, 9)];
+const slotRows = [TIME_SLOTS.slice(0, 3), TIME_SLOTS.slice(3, 6), TIME_SLOTS.slice(6, 9)];
 
 /** Tonight's time and place, edited locally and shared with the group on "Save plan". */
 export function PlanPage({ session }: { session: Session }) {
@@ -65,12 +57,17 @@ export function PlanPage({ session }: { session: Session }) {
     const chat = current?.chat;
     if (current == null || chat == null) return;
     const place = location.trim();
-    if (codePointLength(place) > 200) {
-      setError('Location must be at most 200 characters.');
+    if (codePointLength(place) > LOCATION_MAX) {
+      setError(`Location must be at most ${LOCATION_MAX} characters.`);
       return;
     }
     const submissionId = submission.idFor(JSON.stringify([current.dayKey, chat.id, time, place]));
-    const body = { submissionId, chatId: chat.id, time, location: place === '' ? null : place };
+    const body = {
+      submissionId,
+      chatId: chat.id,
+      time,
+      location: place === '' ? null : place,
+    } satisfies PlanBody;
     const saved = await session.submit('/plan', body, { method: 'PUT' });
     if (saved && stillShown()) backToChat();
   };

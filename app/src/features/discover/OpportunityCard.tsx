@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import type { ProposalBody, VoteBody } from '@yeta/contract/schemas';
 
 import type { Opportunity, Person } from '../../core/models';
 import type { Session } from '../../core/session';
@@ -26,7 +27,7 @@ export function OpportunityCard({ opportunity, session }: Props) {
   const enabled = canAnswer(session);
 
   const vote = (yes: boolean) => {
-    void session.submit('/votes', { targetId: user.id, yes });
+    void session.submit('/votes', { targetId: user.id, yes } satisfies VoteBody);
   };
 
   const propose = async () => {
@@ -34,7 +35,10 @@ export function OpportunityCard({ opportunity, session }: Props) {
     if (snapshot == null) return;
     const targetId = user.id;
     const submissionId = _submission.idFor(`${snapshot.dayKey}/${targetId}`);
-    const accepted = await session.submit('/proposals', { targetId, submissionId });
+    const accepted = await session.submit('/proposals', {
+      targetId,
+      submissionId,
+    } satisfies ProposalBody);
     // A refused proposal keeps its id, so pressing again lets the service spot the repeat.
     if (accepted && shown.current) _submission.clear();
   };

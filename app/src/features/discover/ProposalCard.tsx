@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
+import type { ApprovalBody, VoteBody } from '@yeta/contract/schemas';
 
 import type { Person, Proposal } from '../../core/models';
 import type { Session } from '../../core/session';
@@ -21,7 +22,7 @@ export function ProposalCard({ proposal, session }: Props) {
   const approvedByMe = userId != null && proposal.approvedIds.includes(userId);
   const groupSize = proposal.members.length;
 
-  const send = (action: 'votes' | 'approval', body: { targetId?: string; yes: boolean }) => {
+  const send = (...[action, body]: ['votes', VoteBody] | ['approval', ApprovalBody]) => {
     void session.submit(proposalPath(proposal.id, action), body);
   };
 

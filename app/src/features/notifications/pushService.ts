@@ -1,3 +1,5 @@
+import type { PushTokenBody, PushTokenDeleteBody } from '@yeta/contract/schemas';
+
 import { ChangeNotifier } from '../../core/observable';
 import type { Session } from '../../core/session';
 import { FirebaseNativeMessaging } from './firebaseNativeMessaging';
@@ -148,7 +150,9 @@ export class PushService extends ChangeNotifier {
   }
 
   // Not tied to the app day: a registration outlives it.
-  private _submitPush(method: 'PUT' | 'DELETE', body: Record<string, string>): Promise<boolean> {
+  private _submitPush(
+    ...[method, body]: ['PUT', PushTokenBody] | ['DELETE', PushTokenDeleteBody]
+  ): Promise<boolean> {
     return this.session.submit('/push', body, { daily: false, method });
   }
 

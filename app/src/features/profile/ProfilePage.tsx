@@ -2,6 +2,8 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text } from 'react-native-paper';
+import { NAME_MAX } from '@yeta/contract/limits';
+import type { ProfileBody } from '@yeta/contract/schemas';
 
 import { base64Of } from '../../core/base64';
 import type { HowItWorks } from '../../core/howItWorks';
@@ -22,7 +24,6 @@ import { SquareCropDialog } from '../../shared/photo/SquareCropDialog';
 import { usePhotoPick } from '../../shared/photo/usePhotoPick';
 import { ConfirmDialog } from './ConfirmDialog';
 
-const MAX_NAME = 80;
 export const NAME_BOUNDS = 'Enter a name (1–80 characters).';
 export const NAME_SAVED = 'Your new name is saved.';
 export const PHOTO_SAVED = 'Your new photo is saved.';
@@ -70,7 +71,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
   const saveProfile = (body: { name: string } | { photoBase64: string }, submission: Submission) =>
     session.submit(
       '/me',
-      { ...body, submissionId: submission.idFor(JSON.stringify(body)) },
+      { ...body, submissionId: submission.idFor(JSON.stringify(body)) } satisfies ProfileBody,
       { daily: false, method: 'PUT' },
     );
 
@@ -97,7 +98,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
   async function changeName() {
     const trimmed = name.trim();
     setMessage(null);
-    if (codePointLength(trimmed) < 1 || codePointLength(trimmed) > MAX_NAME) {
+    if (codePointLength(trimmed) < 1 || codePointLength(trimmed) > NAME_MAX) {
       setError(NAME_BOUNDS);
       return;
     }
@@ -147,12 +148,12 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
             label="Your name"
             accessibilityLabel="Your name"
             value={name}
-            onChangeText={(text) => setName(codePoints(text).slice(0, MAX_NAME).join(''))}
+            onChangeText={(text) => setName(codePoints(text).slice(0, NAME_MAX).join(''))}
             autoCapitalize="words"
             autoComplete="name"
           />
           <HelperText type="info" style={styles.counter}>
-            {`${codePointLength(name)}/${MAX_NAME}`}
+            {`${codePointLength(name)}/${NAME_MAX}`}
           </HelperText>
           <FilledButton disabled={busy} onPress={() => void changeName()}>
             Change name

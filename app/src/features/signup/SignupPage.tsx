@@ -2,6 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { NAME_MAX } from '@yeta/contract/limits';
 
 import { base64Of } from '../../core/base64';
 import type { Session } from '../../core/session';
@@ -19,7 +20,6 @@ import { usePhotoPick } from '../../shared/photo/usePhotoPick';
 export const NO_PHOTO = 'Add a photo to continue.';
 export const RECOVER_FAILED = 'Photo permission unavailable. Try selecting a photo.';
 
-const MAX_NAME = 80;
 const PREVIEW_RADIUS = 75;
 
 interface Props {
@@ -112,14 +112,14 @@ export function SignupPage({ session, picker }: Props) {
             accessibilityLabel="Your name"
             placeholder="What should we call you?"
             value={_name}
-            onChangeText={(text) => setName(codePoints(text).slice(0, MAX_NAME).join(''))}
+            onChangeText={(text) => setName(codePoints(text).slice(0, NAME_MAX).join(''))}
             autoCapitalize="words"
             autoComplete="name"
             returnKeyType="done"
             style={styles.gap}
           />
           <HelperText type="info" style={styles.counter}>
-            {`${codePointLength(_name)}/${MAX_NAME}`}
+            {`${codePointLength(_name)}/${NAME_MAX}`}
           </HelperText>
           <Text style={styles.warning}>
             No password or recovery. Losing this device identity requires a new profile.

@@ -1,7 +1,8 @@
+import { PHOTO_MAX_SIDE } from '@yeta/contract/limits';
+
 import type { CropArea } from './squareCrop';
 import { requestSquareCrop } from './squareCropRequest';
 
-const MAX_SIDE = 1024;
 const QUALITY = 0.9;
 
 /**
@@ -17,7 +18,7 @@ async function drawSquare(uri: string, area: CropArea): Promise<string> {
   const image = new Image();
   image.src = uri;
   await image.decode();
-  const side = Math.min(area.side, MAX_SIDE);
+  const side = Math.min(area.side, PHOTO_MAX_SIDE);
   const canvas = document.createElement('canvas');
   canvas.width = side;
   canvas.height = side;

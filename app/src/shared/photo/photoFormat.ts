@@ -1,7 +1,8 @@
 // What every finished profile photo is, however it was made: the centred square of the upright
 // image, at most 1024 pixels a side, as a JPEG of quality 88.
 
-export const MAX_PHOTO_SIDE = 1024;
+import { PHOTO_MAX_SIDE } from '@yeta/contract/limits';
+
 export const UNSUPPORTED_IMAGE = 'Unsupported image. Choose another photo.';
 export const PHOTO_QUALITY = 88;
 
@@ -10,7 +11,7 @@ export interface CentredSquare {
   readonly left: number;
   readonly top: number;
   readonly side: number;
-  /** The side of the finished photo: `side`, capped at MAX_PHOTO_SIDE. */
+  /** The side of the finished photo: `side`, capped at PHOTO_MAX_SIDE. */
   readonly size: number;
 }
 
@@ -20,6 +21,6 @@ export function centredSquare(width: number, height: number): CentredSquare {
     left: Math.floor((width - side) / 2),
     top: Math.floor((height - side) / 2),
     side,
-    size: Math.min(side, MAX_PHOTO_SIDE),
+    size: Math.min(side, PHOTO_MAX_SIDE),
   };
 }

@@ -1,10 +1,10 @@
 import * as ImagePicker from 'expo-image-picker';
+import { PHOTO_MAX_BYTES } from '@yeta/contract/limits';
 
 import { duringSystemDialog } from '../../core/systemDialog';
 
 export type PhotoSource = 'camera' | 'gallery';
 
-export const MAX_PICKED_BYTES = 10_485_760;
 export const PHOTO_TOO_LARGE = 'Choose a photo smaller than 10 MB.';
 
 /** Crops the image at a path; none when the user cancelled. */
@@ -28,7 +28,7 @@ async function pickAndCrop(source: PhotoSource, crop: Crop): Promise<Uint8Array 
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   const size = asset.fileSize ?? asset.file?.size ?? (await measuredSize(asset.uri));
-  if (size > MAX_PICKED_BYTES) throw new Error(PHOTO_TOO_LARGE);
+  if (size > PHOTO_MAX_BYTES) throw new Error(PHOTO_TOO_LARGE);
   return crop(asset.uri);
 }
 
