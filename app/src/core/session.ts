@@ -1,4 +1,4 @@
-import { ERRORS } from '@yeta/contract/errors';
+import type { ErrorCode } from '@yeta/contract/errors';
 import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/limits';
 import type { SignupBody } from '@yeta/contract/schemas';
 
@@ -29,22 +29,19 @@ interface LiveSubscription {
 
 const RECONNECT_DELAY_MS = 3_000;
 
-// Refusals after which the app's view is out of date, so a refresh follows.
-const REJECTION_CODES = new Set<string>(
-  (
-    [
-      'stale_day',
-      'final_vote',
-      'final_approval',
-      'proposal_closed',
-      'pair_rejected',
-      'already_members',
-    ] as const
-  ).map((name) => ERRORS[name].code),
-);
+// Refusals after which the app's view is out of date, so a refresh follows. The codes are checked
+// against the contract's catalogue by type only: its sentences would join the bundle for nothing.
+const REJECTION_CODES = new Set<string>([
+  'stale_day',
+  'final_vote',
+  'final_approval',
+  'proposal_closed',
+  'pair_rejected',
+  'already_members',
+] satisfies ErrorCode[]);
 
 // credential_expired is the protocol's other word for a credential that is gone for good.
-const IDENTITY_CODES = new Set<string>([ERRORS.unauthorized.code, 'credential_expired']);
+const IDENTITY_CODES = new Set<string>(['unauthorized' satisfies ErrorCode, 'credential_expired']);
 
 export const texts = {
   storageUnavailable: 'Secure identity storage unavailable. Please try again.',
