@@ -4,9 +4,9 @@
 // free port of the benchmark range, tells the parent over IPC, and answers the parent's probes.
 //
 // With BENCH_WORKERS above 1 it is the primary of that many node:cluster workers that share the
-// port, as the service's YETA_WORKERS runs them; the primary passes the workers' change
-// announcements and presence on and gives their write turns with the service's own relays, and
-// the probes to every worker.
+// port, as the service's YETA_WORKERS runs them; the primary passes the workers' changes and
+// presence on and gives their write turns with the service's own relays, and the probes to
+// every worker.
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
@@ -22,7 +22,7 @@ import pg from 'pg';
 import { credentialHash } from '../../server/src/service/yeta.ts';
 import type * as AppModule from '../../server/src/app.ts';
 import type * as PresenceModule from '../../server/src/events/presence.ts';
-import type * as PeersModule from '../../server/src/store/peers.ts';
+import type * as WorkerBusModule from '../../server/src/events/workerBus.ts';
 import type * as WriteTurnsModule from '../../server/src/store/writeTurns.ts';
 import type * as SettingsModule from '../../server/src/settings.ts';
 import { bareInsert } from './bareInsert.ts';
@@ -149,11 +149,11 @@ function reply<T extends ToParent['type']>(worker: Worker, type: T, request?: Fr
 
 /** The primary of `count` workers: it serves nothing itself. */
 async function supervise(count: number): Promise<void> {
-  const { relayPeerChanges } = await load<typeof PeersModule>('store/peers.ts');
+  const { relayWorkerChanges } = await load<typeof WorkerBusModule>('events/workerBus.ts');
   const { relayPresence } = await load<typeof PresenceModule>('events/presence.ts');
   // A copy of the service from before write turns (BENCH_SERVER_DIR) has none to relay.
   const turns = await load<typeof WriteTurnsModule>('store/writeTurns.ts').catch(() => undefined);
-  relayPeerChanges();
+  relayWorkerChanges();
   relayPresence();
   turns?.relayWriteTurns();
   const port = await firstFreePort(async (p) => {

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
@@ -7,6 +8,7 @@ import { DemoFriends } from './demo/friends.ts';
 import { DomainError } from './domain/errors.ts';
 import { watchDayBoundaries } from './events/days.ts';
 import { ChangeHub } from './events/hub.ts';
+import { openChangeBus } from './events/openChangeBus.ts';
 import { workerPresence } from './events/presence.ts';
 import { installAuth } from './http/auth.ts';
 import { installCompression } from './http/compression.ts';
@@ -31,7 +33,6 @@ import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/yeta.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
-import { workerPeers } from './store/peers.ts';
 import type { Store } from './store/store.ts';
 
 export interface AppOptions {
@@ -126,19 +127,40 @@ class Overloaded extends DomainError {
 
 export async function buildApp(options: AppOptions): Promise<App> {
   const { settings } = options;
+  if (cluster.isWorker && !options.store && settings.databaseUrl === 'sqlite::memory:') {
+    throw new Error('Worker processes cannot share an in-memory database.');
+  }
   const store =
-    options.store ??
-    (await openStore(settings.databaseUrl, settings.baseDir, workerPeers(), settings.sqliteSync));
+    options.store ?? (await openStore(settings.databaseUrl, settings.baseDir, settings.sqliteSync));
+  const bus = await openChangeBus(store).catch(async (error: unknown) => {
+    await store.close();
+    throw error;
+  });
   // Among worker processes, a user whose app is open on another worker gets no notification.
   const presence = workerPresence();
   const hub = new ChangeHub(undefined, presence?.report);
   const stateCache = new StateCache(settings.stateCacheMegabytes * 1024 * 1024, () =>
-    store.unannouncedVersion(),
+    bus.unheardVersion(),
   );
+  // Every change, made here or in another process, invalidates the cached states before the
+  // streams are told, so that what they read then is current. While changes made elsewhere may
+  // go unheard nothing is cached, and once they are heard again, when some may have been
+  // missed, every open stream is told to look again.
+  const stopHearing = bus.subscribe({
+    changed: ({ userIds, answered }) => {
+      stateCache.invalidate(userIds);
+      hub.changed(userIds, answered);
+    },
+    lost: () => stateCache.disable(),
+    missed: () => {
+      stateCache.enable();
+      hub.changed(hub.connectedUsers());
+    },
+  });
   const clock = options.clock ?? (() => new Date());
   const yeta = new Yeta({
     store,
-    hub,
+    bus,
     stateCache,
     clock,
     random: options.random ?? secureRandom,
@@ -264,21 +286,6 @@ export async function buildApp(options: AppOptions): Promise<App> {
     intervalMs: options.retentionIntervalMs ?? 3600_000,
     onError: (err) => app.log.warn({ err }, 'deleting expired days failed'),
   });
-  // Changes made on other instances invalidate this one's cached states and reach its streams;
-  // while the connection is lost nothing is cached, and once it is back, when some changes may
-  // have been missed, every open stream is told to look again.
-  const stopHearing = store.onRemoteChanges({
-    changed: (ids, answered) => {
-      stateCache.invalidate(ids);
-      hub.changed(ids, answered);
-    },
-    lost: () => stateCache.disable(),
-    missed: () => {
-      stateCache.enable();
-      hub.changed(hub.connectedUsers());
-    },
-  });
-
   app.addHook('preClose', async () => {
     closing = true;
     stopWatching();
@@ -291,6 +298,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     hub.close();
     // Notifications still being sent get a moment to finish; none holds the stop for long.
     if (push) await Promise.race([push.close(), new Promise((r) => setTimeout(r, 2000).unref())]);
+    await bus.close();
     await store.close();
   });
 

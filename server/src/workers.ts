@@ -1,15 +1,15 @@
 // Several worker processes of the service on one machine (YETA_WORKERS): node:cluster shares
 // the listening port among them, so each holds a share of the event streams and writes to them
 // on its own core. The primary process only starts, watches and stops the workers, and passes
-// on their change announcements (store/peers.ts) and which users they hold streams of
+// on their changes (events/workerBus.ts) and which users they hold streams of
 // (events/presence.ts), and gives them their turns at writing to a SQLite file
 // (store/writeTurns.ts).
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
 import { relayPresence } from './events/presence.ts';
+import { relayWorkerChanges } from './events/workerBus.ts';
 import { isIpcMessage } from './ipc.ts';
-import { relayPeerChanges } from './store/peers.ts';
 import { relayWriteTurns } from './store/writeTurns.ts';
 
 interface ListeningMessage {
@@ -35,7 +35,7 @@ const STOP_GRACE_MS = 10_000;
  * primary.
  */
 export function superviseWorkers(count: number): void {
-  relayPeerChanges();
+  relayWorkerChanges();
   relayPresence();
   relayWriteTurns();
   const live = new Set<Worker>();

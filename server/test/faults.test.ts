@@ -54,8 +54,8 @@ describe('a database that cannot take writes', () => {
           real.transaction((tx) => (failing ? Promise.reject(driverError(fault)) : work(tx))),
         draw: (...args) => real.draw(...args),
         health: () => real.health(),
-        onRemoteChanges: (listener) => real.onRemoteChanges(listener),
-        unannouncedVersion: () => real.unannouncedVersion(),
+        notifications: real.notifications,
+        dataVersion: () => real.dataVersion(),
         close: () => real.close(),
       };
       svc = await startService({ store });

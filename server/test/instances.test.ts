@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { PostgresBus } from '../src/events/postgresBus.ts';
 import { openStream, startService, storeKind, testDatabase } from './helper.ts';
 import type { TestDatabase, TestService } from './helper.ts';
 
@@ -75,7 +76,7 @@ describe('two instances on one database', () => {
     await one.befriend(ann, bob);
     const friends = async () => (await two.state(ann)).friends.map((f) => f.id);
     // Another process on the SQLite file sees the change at once; a PostgreSQL instance once
-    // the announcement has reached it.
+    // the notification has reached it.
     if (storeKind === 'sqlite') expect(await friends()).toEqual([bob.id]);
     else await expect.poll(friends).toEqual([bob.id]);
   });
@@ -145,38 +146,43 @@ describe('two instances on one database', () => {
   );
 });
 
-describe.runIf(storeKind === 'postgres')('announcements between stores', () => {
-  it('reach the other stores and never come back to the one that made them', async () => {
+describe.runIf(storeKind === 'postgres')('changes between buses on PostgreSQL', () => {
+  it('reach every instance once, the one that made them too, and never after a rollback', async () => {
     const database = await testDatabase();
     const [a, b] = [await database.open(), await database.open()];
+    const buses = {
+      a: await PostgresBus.open(a.notifications!),
+      b: await PostgresBus.open(b.notifications!),
+    };
     try {
-      const heard: { by: string; users: readonly string[] }[] = [];
-      for (const [by, store] of [
-        ['a', a],
-        ['b', b],
-      ] as const) {
-        store.onRemoteChanges({
-          changed: (users) => heard.push({ by, users }),
-          lost: () => heard.push({ by, users: ['(lost)'] }),
-          missed: () => heard.push({ by, users: ['(missed)'] }),
+      const heard = { a: [] as (readonly string[])[], b: [] as (readonly string[])[] };
+      for (const by of ['a', 'b'] as const) {
+        buses[by].subscribe({
+          changed: ({ userIds }) => heard[by].push(userIds),
+          lost: () => heard[by].push(['(lost)']),
+          missed: () => heard[by].push(['(missed)']),
         });
       }
-      await a.transaction((tx) => tx.announce(['from-a']));
-      // Rolled back: never announced.
+      await a.transaction((tx) => buses.a.publish(tx, { userIds: ['from-a'] }));
       await b
         .transaction(async (tx) => {
-          await tx.announce(['rolled-back']);
+          await buses.b.publish(tx, { userIds: ['rolled-back'] });
           throw new Error('abandoned');
         })
         .catch(() => undefined);
       const many = Array.from({ length: 600 }, () => randomUUID());
-      await b.transaction((tx) => tx.announce(many));
+      await b.transaction((tx) => buses.b.publish(tx, { userIds: many }));
       // Notifications arrive in commit order, so once b's last one is in, a's has come too.
-      await expect.poll(() => heard.flatMap((h) => h.users).at(-1)).toBe(many.at(-1));
-      expect(heard.filter((h) => h.by === 'b').map((h) => h.users)).toEqual([['from-a']]);
-      expect(heard.filter((h) => h.by === 'a').flatMap((h) => h.users)).toEqual(many);
-      expect(heard.filter((h) => h.by === 'a').length).toBeGreaterThan(1);
+      await expect.poll(() => heard.a.flat().at(-1)).toBe(many.at(-1));
+      await expect.poll(() => heard.b.flat().includes('from-a')).toBe(true);
+      expect(heard.a.flat()).toEqual(['from-a', ...many]);
+      // Heard from the other instance in several notifications, under PostgreSQL's limit.
+      expect(heard.a.length).toBeGreaterThan(2);
+      expect(heard.b.flat().sort()).toEqual(['from-a', ...many].sort());
+      expect(heard.b).toContainEqual(many);
     } finally {
+      await buses.a.close();
+      await buses.b.close();
       await a.close();
       await b.close();
     }

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { decodeNotice, encodeNotices } from '../src/store/notices.ts';
+import { decodeNotice, encodeNotices } from '../src/events/notices.ts';
 
 const ids = (n: number) => Array.from({ length: n }, () => randomUUID());
 

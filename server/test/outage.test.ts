@@ -95,7 +95,7 @@ describe.runIf(storeKind === 'postgres')('losing PostgreSQL', () => {
     await stream.waitFor(/^:/);
     expect((await two.state(ann)).friends).toEqual([]);
 
-    // Both instances lose the connection that hears announcements; the change is made while
+    // Both instances lose the connection that hears the other's changes; the change is made while
     // the other one is without it, or just after it is back: either way the stream on it hears
     // a refresh, and what it reads then is current.
     const admin = new pg.Client(cluster.url);

@@ -97,8 +97,8 @@ describe('failures inside the service', () => {
       transaction: (work) => (broken ? fail() : real.transaction(work)),
       draw: (...args) => real.draw(...args),
       health: () => real.health(),
-      onRemoteChanges: (listener) => real.onRemoteChanges(listener),
-      unannouncedVersion: () => real.unannouncedVersion(),
+      notifications: real.notifications,
+      dataVersion: () => real.dataVersion(),
       close: () => real.close(),
     };
     const svc = await startService({ store, logStream: logs });
@@ -130,10 +130,11 @@ describe('a commit whose answer is lost', () => {
           work(
             new Proxy(tx, {
               get(target, key) {
-                if (key === 'announce') {
-                  return (ids: readonly string[]) => {
-                    changed = ids.length > 0;
-                    return target.announce(ids);
+                // The bus waits for the commit of a change only when it changed someone.
+                if (key === 'afterCommit') {
+                  return (action: () => void) => {
+                    changed = true;
+                    target.afterCommit(action);
                   };
                 }
                 const value: unknown = Reflect.get(target, key, target);
@@ -147,8 +148,8 @@ describe('a commit whose answer is lost', () => {
       },
       draw: (...args) => real.draw(...args),
       health: () => real.health(),
-      onRemoteChanges: (listener) => real.onRemoteChanges(listener),
-      unannouncedVersion: () => real.unannouncedVersion(),
+      notifications: real.notifications,
+      dataVersion: () => real.dataVersion(),
       close: () => real.close(),
     };
     const svc = await startService({ store });

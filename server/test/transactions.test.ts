@@ -176,8 +176,8 @@ describe.runIf(storeKind === 'postgres')('write transactions on PostgreSQL', () 
         ),
       draw: (...args) => real.draw(...args),
       health: () => real.health(),
-      onRemoteChanges: (listener) => real.onRemoteChanges(listener),
-      unannouncedVersion: () => real.unannouncedVersion(),
+      notifications: real.notifications,
+      dataVersion: () => real.dataVersion(),
       close: () => real.close(),
     };
     const svc: TestService = await startService({ store });

@@ -3,7 +3,7 @@
 // is told at once; what follows within the window is gathered into one more signal at its end,
 // so that a burst costs a stream two signals at most, whatever its length.
 
-import type { Answered } from '../store/store.ts';
+import type { Answered } from './changeBus.ts';
 
 /**
  * Told with the stream that need not hear of the change: the stream of the device whose request

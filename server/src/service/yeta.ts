@@ -20,8 +20,8 @@ import {
   sameMembers,
   voteOpensGroup,
 } from '../domain/tonight.ts';
-import type { ChangeHub } from '../events/hub.ts';
-import type { Answered, Photo, Proposal, Store, StoreReadTx, StoreTx } from '../store/store.ts';
+import type { Answered, ChangeBus } from '../events/changeBus.ts';
+import type { Photo, Proposal, Store, StoreReadTx, StoreTx } from '../store/store.ts';
 import { ChangeSet } from './changes.ts';
 import type { Activity, ChangeReason } from './changes.ts';
 import { DomainError } from '../domain/errors.ts';
@@ -43,7 +43,7 @@ export type ActivityListener = (activity: Activity) => void;
 
 export interface YetaOptions {
   store: Store;
-  hub: ChangeHub;
+  bus: ChangeBus;
   /** The states read last; every commit invalidates the ones it changed. */
   stateCache: StateCache;
   clock: Clock;
@@ -126,12 +126,12 @@ class ConcernedMore extends Error {
 
 /**
  * The service's use cases. Each one is a single store transaction that loads the facts it
- * needs, applies the rules and writes the outcome; after the commit the change hub and the
+ * needs, applies the rules and writes the outcome; after the commit the change bus and the
  * change listeners are told whose state changed.
  */
 export class Yeta {
   readonly store: Store;
-  private readonly hub: ChangeHub;
+  private readonly bus: ChangeBus;
   private readonly stateCache: StateCache;
   private readonly clock: Clock;
   private readonly random: Random;
@@ -147,7 +147,7 @@ export class Yeta {
 
   constructor(o: YetaOptions) {
     this.store = o.store;
-    this.hub = o.hub;
+    this.bus = o.bus;
     this.stateCache = o.stateCache;
     this.clock = o.clock;
     this.random = o.random;
@@ -187,8 +187,8 @@ export class Yeta {
   }
 
   /**
-   * Runs `work` in one transaction, then announces what it changed. `answered` names the stream
-   * of the actor's device when the reply carries the actor's new state.
+   * Runs `work` in one transaction, which publishes what it changed on the bus. `answered` names
+   * the stream of the actor's device when the reply carries the actor's new state.
    */
   protected async commit<T>(
     actor: string | undefined,
@@ -196,26 +196,22 @@ export class Yeta {
     answered?: Answered,
   ): Promise<T> {
     let changes = new ChangeSet();
-    let changed: string[] = [];
     let result: T;
     try {
       result = await this.store.transaction(async (tx) => {
         // Made afresh on every run, should the store run the transaction again.
         changes = new ChangeSet();
         const done = await work(tx, changes, this.day());
-        changed = changes.users();
-        await tx.announce(changed, answered);
+        await this.bus.publish(tx, { userIds: changes.users(), answered });
         return done;
       });
     } finally {
       // Even after a failure: a commit whose answer was lost may still have happened.
       this.stateCache.invalidate(changes.users());
     }
-    // Every changed user's streams hear of it, the actor's too (another device of the same
-    // person may be open) but for the stream of the device whose reply carries the new state,
-    // on this instance now and on the others through the announcement; notifications go only
-    // to the others.
-    this.hub.changed(changed, answered);
+    // Every changed user's streams have heard of it through the bus, the actor's too (another
+    // device of the same person may be open) but for the stream of the device whose reply
+    // carries the new state; notifications go only to the others.
     const others = changes.forOthers(actor);
     if (others.size > 0) for (const l of this.listeners) l.changed(others);
     for (const a of changes.activities) for (const l of this.activityListeners) l(a);
@@ -287,10 +283,9 @@ export class Yeta {
       return await this.store.read((tx) => this.stateIn(tx, userId, day));
     } catch (error) {
       // The reply will not carry the new state after all: the asking device's stream is told,
-      // here and, as far as the store can still say it, on the other instances.
+      // here and, as far as the database can still carry it, on the other instances.
       if (answered !== undefined) {
-        this.hub.changed([userId]);
-        await this.store.transaction((tx) => tx.announce([userId])).catch(() => undefined);
+        await this.bus.publishNow({ userIds: [userId] }).catch(() => undefined);
       }
       throw error;
     }

@@ -1,5 +1,4 @@
 import { isAbsolute, resolve } from 'node:path';
-import type { Peers } from './peers.ts';
 import { PgStore } from './postgres.ts';
 import { BUSY_TIMEOUT_MS, SqliteStore } from './sqlite.ts';
 import type { SqliteSync } from './sqlite.ts';
@@ -8,27 +7,20 @@ import { workerWriteTurns } from './writeTurns.ts';
 
 /**
  * Opens the store named by a DATABASE_URL: "sqlite::memory:", "sqlite:<path>" (a relative path
- * is taken from `baseDir`), or "postgres://…" / "postgresql://…". `peers` are the other worker
- * processes of the service, whom a SQLite store tells about its commits (PostgreSQL tells every
- * listener itself).
+ * is taken from `baseDir`), or "postgres://…" / "postgresql://…".
  */
 export async function openStore(
   url: string,
   baseDir: string,
-  peers?: Peers,
   sqliteSync?: SqliteSync,
 ): Promise<Store> {
-  if (url === 'sqlite::memory:') {
-    if (peers) throw new Error('Worker processes cannot share an in-memory database.');
-    return new SqliteStore(':memory:');
-  }
+  if (url === 'sqlite::memory:') return new SqliteStore(':memory:');
   if (url.startsWith('sqlite:')) {
     const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
     const file = isAbsolute(path) ? path : resolve(baseDir, path);
     // Workers of one service share the file and take turns at writing to it.
-    const turns = peers ? workerWriteTurns(BUSY_TIMEOUT_MS) : undefined;
-    return new SqliteStore(file, peers, sqliteSync, turns);
+    return new SqliteStore(file, sqliteSync, workerWriteTurns(BUSY_TIMEOUT_MS));
   }
   if (/^postgres(ql)?:\/\//.test(url)) return PgStore.open(url);
   throw new Error(`Unsupported DATABASE_URL "${shownUrl(url)}".`);

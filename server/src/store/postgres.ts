@@ -1,17 +1,16 @@
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash } from 'node:crypto';
 import pg from 'pg';
-import { NotificationListener } from './listener.ts';
+import { ListeningConnection } from './listeningConnection.ts';
 import { migrationsFor } from './migrations.ts';
-import { encodeNotices } from './notices.ts';
-import { BucketStore, SqlTx } from './sql.ts';
+import { BucketStore, SqlTx, SqlWriteTx } from './sql.ts';
 import type { Params, SqlConnection, SqlDialect } from './sql.ts';
 import { readFailure, StoreUnavailableError, WriteFaults } from './store.ts';
 import type {
-  Answered,
+  ChannelListener,
   Credential,
   Draw,
   DrawResult,
-  RemoteChanges,
+  Notifications,
   Store,
   StoreFault,
   StoreReadTx,
@@ -131,12 +130,8 @@ class PgConnection implements SqlConnection {
 /** An advisory lock's key for a name: 64 bits of its SHA-256, as PostgreSQL's bigint. */
 const lockKey = (name: string) => createHash('sha256').update(name).digest().readBigInt64BE(0);
 
-class PgTx extends SqlTx {
-  constructor(
-    private readonly connection: PgConnection,
-    private readonly channel: string,
-    private readonly origin: string,
-  ) {
+class PgTx extends SqlWriteTx {
+  constructor(readonly connection: PgConnection) {
     super(connection, dialect);
   }
 
@@ -149,13 +144,6 @@ class PgTx extends SqlTx {
       'SELECT pg_advisory_xact_lock(k) FROM unnest(CAST(? AS bigint[])) AS k',
       [keys.map(String)],
     );
-  }
-
-  // Notifications are sent at commit, and never when the transaction rolls back.
-  async announce(userIds: readonly string[], answered?: Answered): Promise<void> {
-    for (const payload of encodeNotices(this.origin, userIds, answered)) {
-      await this.connection.run('SELECT pg_notify(?, ?)', [this.channel, payload]);
-    }
   }
 }
 
@@ -175,18 +163,35 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * request fail with StoreUnavailableError, and the pool connects afresh for the next one.
  */
 export class PgStore implements Store {
-  private readonly origin = randomUUID();
   private readonly buckets = new BucketStore();
   private readonly faults = new WriteFaults();
-  private readonly listener: NotificationListener;
+  private readonly listening = new Set<ListeningConnection>();
 
   private constructor(
     private readonly pool: pg.Pool,
-    config: pg.ClientConfig,
+    private readonly config: pg.ClientConfig,
     private readonly channel: string,
-  ) {
-    this.listener = new NotificationListener(config, channel, this.origin);
-  }
+  ) {}
+
+  readonly notifications: Notifications = {
+    // A NOTIFY inside a transaction is sent at its commit, and never when it rolls back.
+    notify: async (payload, tx) => {
+      if (tx !== undefined && !(tx instanceof PgTx)) {
+        throw new Error('Not a transaction of this store.');
+      }
+      const connection = tx?.connection ?? new PgConnection(this.pool);
+      await connection.run('SELECT pg_notify(?, ?)', [this.channel, payload]);
+    },
+    listen: async (listener: ChannelListener) => {
+      const connection = new ListeningConnection(this.config, this.channel, listener);
+      await connection.start();
+      this.listening.add(connection);
+      return async () => {
+        this.listening.delete(connection);
+        await connection.close();
+      };
+    },
+  };
 
   static async open(url: string, o: PgOptions = {}): Promise<PgStore> {
     const config: pg.PoolConfig = {
@@ -203,9 +208,7 @@ export class PgStore implements Store {
     const channel = o.channel ?? DEFAULT_CHANNEL;
     try {
       await migrate(pool);
-      const store = new PgStore(pool, config, channel);
-      await store.listener.start();
-      return store;
+      return new PgStore(pool, config, channel);
     } catch (error) {
       await pool.end();
       throw error;
@@ -229,15 +232,19 @@ export class PgStore implements Store {
   }
 
   async transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
+    // Each run has a transaction of its own; only the one that committed has its actions run.
+    let tx: PgTx | undefined;
+    let result: T;
     try {
-      const result = await this.run(WRITE, MAX_ATTEMPTS, (connection) =>
-        work(new PgTx(connection, this.channel, this.origin)),
+      result = await this.run(WRITE, MAX_ATTEMPTS, (connection) =>
+        work((tx = new PgTx(connection))),
       );
       this.faults.succeeded();
-      return result;
     } catch (error) {
       throw this.faults.failed(error);
     }
+    for (const action of tx!.actions) action();
+    return result;
   }
 
   async health(): Promise<StoreFault | undefined> {
@@ -290,17 +297,13 @@ export class PgStore implements Store {
     return this.buckets.draw(new PgConnection(this.pool), key, draw, now);
   }
 
-  onRemoteChanges(listener: RemoteChanges): () => void {
-    return this.listener.add(listener);
-  }
-
-  // Every commit is announced through LISTEN/NOTIFY.
-  unannouncedVersion(): number {
+  // Nothing tells of other connections' commits.
+  dataVersion(): number {
     return 0;
   }
 
   async close(): Promise<void> {
-    await this.listener.close();
+    await Promise.all([...this.listening].map((connection) => connection.close()));
     await this.pool.end();
   }
 }

@@ -120,9 +120,9 @@ const ordered = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b
 
 /**
  * The statements of a transaction. A read transaction uses it as it is; a store's write
- * transaction adds how it locks and announces.
+ * transaction is a `SqlWriteTx`.
  */
-export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
+export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
   constructor(
     private readonly db: SqlConnection,
     private readonly dialect: SqlDialect,
@@ -603,5 +603,19 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'announce'> {
       'SELECT id, sender_id AS "senderId", text, created_at AS "sentAt" FROM messages WHERE group_id = ? ORDER BY seq',
       [groupId],
     );
+  }
+}
+
+/**
+ * A write transaction's statements and the actions that wait for its commit; a store adds how
+ * it locks, hands each run a list of its own in `actions` and runs them once it committed.
+ */
+export abstract class SqlWriteTx extends SqlTx implements StoreTx {
+  actions: (() => void)[] = [];
+
+  abstract lock(keys: readonly string[]): Promise<void>;
+
+  afterCommit(action: () => void): void {
+    this.actions.push(action);
   }
 }

@@ -3,17 +3,14 @@ import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Database as Db, Statement } from 'better-sqlite3';
 import { migrationsFor } from './migrations.ts';
-import { BucketStore, SqlTx } from './sql.ts';
+import { BucketStore, SqlTx, SqlWriteTx } from './sql.ts';
 import type { Params, SqlConnection, SqlDialect } from './sql.ts';
-import type { Peers } from './peers.ts';
 import type { WriteTurns } from './writeTurns.ts';
 import { readFailure, StoreUnavailableError, WriteFaults } from './store.ts';
 import type {
-  Answered,
   Credential,
   Draw,
   DrawResult,
-  RemoteChanges,
   Store,
   StoreFault,
   StoreReadTx,
@@ -125,17 +122,9 @@ class SqliteConnection implements SqlConnection {
   }
 }
 
-/** Gathers a transaction's announcements, which the store hands to its peers after COMMIT. */
-class SqliteTx extends SqlTx {
-  announced: { userIds: string[]; answered?: Answered } = { userIds: [] };
-
+class SqliteTx extends SqlWriteTx {
   // Write transactions take turns on the whole database (BEGIN IMMEDIATE): every key is held.
   async lock(_keys: readonly string[]): Promise<void> {}
-
-  async announce(userIds: readonly string[], answered?: Answered): Promise<void> {
-    this.announced.userIds.push(...userIds);
-    this.announced.answered = answered;
-  }
 }
 
 /**
@@ -195,11 +184,9 @@ class Lane {
  * inside the process and run as BEGIN IMMEDIATE, so another process on the same file waits too.
  * Reads run on a second, read-only connection to the file as BEGIN DEFERRED: WAL lets them read
  * the last commit while a write is under way, here or in another process (an in-memory database
- * has only the one connection, which reads then share). With `peers` (the other worker
- * processes of the same service) commits are announced to them and theirs heard; without,
- * another process's commits to the file show in `unannouncedVersion`. With `turns` the worker
- * processes write one after the other in the order they asked, rather than each retrying the
- * file's lock on its own.
+ * has only the one connection, which reads then share). Another process's commits to the file
+ * show in `dataVersion`. With `turns` the worker processes write one after the other in the
+ * order they asked, rather than each retrying the file's lock on its own.
  */
 export class SqliteStore implements Store {
   private readonly db: Db;
@@ -213,12 +200,11 @@ export class SqliteStore implements Store {
   private readonly file: { path: string; dev: number; ino: number } | undefined;
   private lost = false;
   private closed = false;
-  private readonly dataVersion: Statement;
+  private readonly version: Statement;
   private lastVersion: number;
 
   constructor(
     path: string,
-    private readonly peers?: Peers,
     private readonly sync: SqliteSync = 'FULL',
     turns?: WriteTurns,
   ) {
@@ -230,8 +216,8 @@ export class SqliteStore implements Store {
     this.db.pragma('foreign_keys = ON');
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(this.db);
-    this.dataVersion = this.db.prepare('PRAGMA data_version').pluck();
-    this.lastVersion = this.dataVersion.get() as number;
+    this.version = this.db.prepare('PRAGMA data_version').pluck();
+    this.lastVersion = this.version.get() as number;
     const isClosed = () => this.closed;
     this.writes = new Lane(this.db, isClosed, turns);
     this.tx = new SqliteTx(this.writes.connection, dialect);
@@ -303,14 +289,15 @@ export class SqliteStore implements Store {
   }
 
   async transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
-    const announced: SqliteTx['announced'] = { userIds: [] };
+    // A list of this transaction's own: the next one may begin before this one's caller resumes.
+    const actions: (() => void)[] = [];
     const result = await this.write(() =>
       this.writes.transaction('BEGIN IMMEDIATE', () => {
-        this.tx.announced = announced;
+        this.tx.actions = actions;
         return work(this.tx);
       }),
     );
-    if (announced.userIds.length > 0) this.peers?.send(announced.userIds, announced.answered);
+    for (const action of actions) action();
     return result;
   }
 
@@ -345,18 +332,11 @@ export class SqliteStore implements Store {
     return undefined;
   }
 
-  onRemoteChanges(listener: RemoteChanges): () => void {
-    return (
-      this.peers?.listen((userIds, answered) => listener.changed(userIds, answered)) ??
-      (() => undefined)
-    );
-  }
-
   // SQLite moves it for every commit made through another connection to the file, never for
-  // this connection's own. Peers announce every commit they make, so with them it is not asked.
-  unannouncedVersion(): number {
-    if (this.closed || this.peers) return this.lastVersion;
-    return (this.lastVersion = this.dataVersion.get() as number);
+  // this connection's own.
+  dataVersion(): number {
+    if (this.closed) return this.lastVersion;
+    return (this.lastVersion = this.version.get() as number);
   }
 
   async close(): Promise<void> {

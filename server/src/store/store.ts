@@ -149,11 +149,10 @@ export interface StoreTx extends StoreReadTx {
    */
   lock(keys: readonly string[]): Promise<void>;
   /**
-   * Tells the other service instances that share the database, once this transaction commits,
-   * that these users' states changed, and whose reply carries the change (see `Answered`). A
-   * store that no other instance shares ignores it. Called once per transaction.
+   * Runs `action` once this transaction has committed: never after a rollback, nor for a run
+   * that is made again. The transaction's promise settles after it.
    */
-  announce(userIds: readonly string[], answered?: Answered): Promise<void>;
+  afterCommit(action: () => void): void;
 
   insertProfile(profile: NewProfile, now: Date): Promise<void>;
   renameProfile(id: string, name: string): Promise<void>;
@@ -229,33 +228,30 @@ export interface DrawResult {
   retryAfterMs: number;
 }
 
-/**
- * A change whose new state the reply to `userId`'s request carries, asked from the device that
- * holds the event stream `streamId`: that stream need not hear of it, wherever it is held.
- */
-export interface Answered {
-  userId: string;
-  streamId: string;
-}
-
-/** Whether a value that came from elsewhere (another process) is an `Answered`. */
-export function isAnswered(value: unknown): value is Answered {
-  const a = value as Partial<Answered> | null;
-  return (
-    typeof a === 'object' &&
-    a !== null &&
-    typeof a.userId === 'string' &&
-    typeof a.streamId === 'string'
-  );
-}
-
-/** Hears the changes that other service instances announced. */
-export interface RemoteChanges {
-  changed(userIds: readonly string[], answered?: Answered): void;
-  /** The connection is lost: announcements go unheard until `missed` follows. */
+/** Hears the notifications of a database channel (see `Notifications`). */
+export interface ChannelListener {
+  heard(payload: string): void;
+  /** The listening connection is lost: notifications go unheard until `regained`. */
   lost(): void;
-  /** Heard again after a loss: announcements may have been missed, any state may have changed. */
-  missed(): void;
+  /** Listening again after a loss: notifications sent meanwhile were missed. */
+  regained(): void;
+}
+
+/**
+ * The database's notification channel (PostgreSQL's NOTIFY and LISTEN on the channel the store
+ * was opened with): whoever listens on the same database hears what is sent, in commit order.
+ */
+export interface Notifications {
+  /**
+   * Sends `payload` (under 8000 bytes): inside the write transaction `tx` when it commits, never
+   * when it rolls back; without one at once.
+   */
+  notify(payload: string, tx?: StoreTx): Promise<void>;
+  /**
+   * Listens on a connection of its own, which reconnects when it is lost; resolves once it
+   * listens (a failure of that first connection is thrown) with the function that stops it.
+   */
+  listen(listener: ChannelListener): Promise<() => Promise<void>>;
 }
 
 export interface Store {
@@ -279,14 +275,14 @@ export interface Store {
    * what is wrong.
    */
   health(): Promise<StoreFault | undefined>;
-  /** Listens to other instances' announcements; returns the function that stops listening. */
-  onRemoteChanges(listener: RemoteChanges): () => void;
+  /** The notification channel, where the database has one. */
+  readonly notifications?: Notifications;
   /**
-   * A number that moves when data may have changed without an announcement: another process
-   * committed to the same SQLite file. It stays put where every change is announced. Cheap
+   * A number that moves whenever another connection to the database has committed (SQLite's
+   * `data_version`: another process wrote to the file); 0 where the store cannot tell. Cheap
    * enough to ask before every answer from memory.
    */
-  unannouncedVersion(): number;
+  dataVersion(): number;
   close(): Promise<void>;
 }
 

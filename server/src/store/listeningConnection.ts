@@ -1,6 +1,5 @@
 import pg from 'pg';
-import { decodeNotice } from './notices.ts';
-import type { RemoteChanges } from './store.ts';
+import type { ChannelListener } from './store.ts';
 
 const RETRY_MIN_MS = 100;
 const RETRY_MAX_MS = 2000;
@@ -9,30 +8,24 @@ const RETRY_MAX_MS = 2000;
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms).unref());
 
 /**
- * One connection that LISTENs on the change channel and hands other instances' notices to the
- * listeners. When the connection is lost it reconnects on its own, and then tells the
- * listeners that notices may have been missed.
+ * One connection that LISTENs on a channel and hands its notifications to the listener. When
+ * the connection is lost it reconnects on its own, and then tells the listener that
+ * notifications may have been missed.
  */
-export class NotificationListener {
-  private readonly listeners = new Set<RemoteChanges>();
+export class ListeningConnection {
   private client: pg.Client | undefined;
   private closed = false;
 
   constructor(
     private readonly config: pg.ClientConfig,
     private readonly channel: string,
-    private readonly origin: string,
+    private readonly listener: ChannelListener,
   ) {}
 
   /** Resolves once the first connection listens; a failure of that first one is thrown. */
   async start(): Promise<void> {
     const first = await this.connect();
     void this.keep(first);
-  }
-
-  add(listener: RemoteChanges): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
   }
 
   private async connect(): Promise<pg.Client> {
@@ -46,11 +39,7 @@ export class NotificationListener {
       await client.end().catch(() => undefined);
       throw error;
     }
-    client.on('notification', (n) => {
-      const notice = decodeNotice(n.payload);
-      if (!notice || notice.from === this.origin) return;
-      for (const l of this.listeners) l.changed(notice.users, notice.answered);
-    });
+    client.on('notification', (n) => this.listener.heard(n.payload ?? ''));
     return client;
   }
 
@@ -63,7 +52,7 @@ export class NotificationListener {
         await new Promise((resolve) => client!.once('end', resolve));
         this.client = undefined;
         client = undefined;
-        if (!this.closed) for (const l of this.listeners) l.lost();
+        if (!this.closed) this.listener.lost();
         continue;
       }
       await sleep(delay);
@@ -72,7 +61,7 @@ export class NotificationListener {
         client = await this.connect();
         delay = RETRY_MIN_MS;
         if (this.closed) await client.end();
-        else for (const l of this.listeners) l.missed();
+        else this.listener.regained();
       } catch {
         delay = Math.min(delay * 2, RETRY_MAX_MS);
       }

@@ -1,8 +1,8 @@
 // The payloads of PostgreSQL notifications that tell other instances whose state changed.
 // A payload must stay under 8000 bytes, so a long list of users is split over several.
 
-import { isAnswered } from './store.ts';
-import type { Answered } from './store.ts';
+import { isAnswered } from './changeBus.ts';
+import type { Answered } from './changeBus.ts';
 
 const LIMIT = 7900;
 
