@@ -15,7 +15,7 @@ import {
   VoteBody,
 } from './schemas.ts';
 
-export interface Endpoint {
+interface Endpoint {
   readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Under `/v1`, with Fastify's `:name` for a path parameter. */
   readonly url: string;
@@ -57,5 +57,3 @@ export const ENDPOINTS = {
   message: { method: 'POST', url: '/messages', schema: { ...daily, body: MessageBody } },
   plan: { method: 'PUT', url: '/plan', schema: { ...daily, body: PlanBody } },
 } as const satisfies Record<string, Endpoint>;
-
-export type EndpointName = keyof typeof ENDPOINTS;

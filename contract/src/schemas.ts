@@ -8,9 +8,9 @@ import { ID_PATTERN, UUID_PATTERN } from './patterns.ts';
 // otherwise (a union as anyOf): the service's refusals name the keyword that failed.
 
 /** An id a request names, as a key in the store. */
-export const Id = Type.String({ minLength: 1, pattern: ID_PATTERN });
+const Id = Type.String({ minLength: 1, pattern: ID_PATTERN });
 /** What makes a form's sending idempotent; compared in lower case. */
-export const SubmissionId = Type.String({ pattern: UUID_PATTERN });
+const SubmissionId = Type.String({ pattern: UUID_PATTERN });
 const NullableText = Type.Unsafe<string | null>({ type: ['string', 'null'] });
 const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 
@@ -71,14 +71,14 @@ export type PlanBody = Static<typeof PlanBody>;
 
 // ---- replies --------------------------------------------------------------------------------
 
-export const PersonJson = Type.Object({ id: Type.String(), name: Type.String() });
+const PersonJson = Type.Object({ id: Type.String(), name: Type.String() });
 
-export const OpportunityJson = Type.Object({
+const OpportunityJson = Type.Object({
   user: PersonJson,
   kind: Type.Union([Type.Literal('person'), Type.Literal('group')]),
 });
 
-export const ProposalJson = Type.Object({
+const ProposalJson = Type.Object({
   id: Type.String(),
   /** In the order proposed. */
   members: Type.Array(PersonJson),
@@ -87,7 +87,7 @@ export const ProposalJson = Type.Object({
   missingVotes: Type.Array(PersonJson),
 });
 
-export const MessageJson = Type.Object({
+const MessageJson = Type.Object({
   id: Type.String(),
   senderId: Type.String(),
   text: Type.String(),
@@ -95,7 +95,7 @@ export const MessageJson = Type.Object({
   sentAt: Type.String(),
 });
 
-export const ChatJson = Type.Object({
+const ChatJson = Type.Object({
   id: Type.String(),
   /** Sorted by name. */
   members: Type.Array(PersonJson),
@@ -121,12 +121,4 @@ export const StateJson = Type.Object({
   chat: Type.Union([ChatJson, Type.Null()]),
 });
 
-export const CredentialJson = Type.Object({ credential: Type.String() });
-
-export type PersonJson = Static<typeof PersonJson>;
-export type OpportunityJson = Static<typeof OpportunityJson>;
-export type ProposalJson = Static<typeof ProposalJson>;
-export type MessageJson = Static<typeof MessageJson>;
-export type ChatJson = Static<typeof ChatJson>;
 export type StateJson = Static<typeof StateJson>;
-export type CredentialJson = Static<typeof CredentialJson>;

@@ -11,7 +11,7 @@ export const TIME_SLOTS = [
   '21:30',
 ] as const;
 
-export type TimeSlot = (typeof TIME_SLOTS)[number];
+type TimeSlot = (typeof TIME_SLOTS)[number];
 
 export function isTimeSlot(value: string): value is TimeSlot {
   return (TIME_SLOTS as readonly string[]).includes(value);

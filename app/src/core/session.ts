@@ -1,6 +1,6 @@
 import type { ErrorCode } from '@yeta/contract/errors';
 import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/limits';
-import type { SignupBody } from '@yeta/contract/schemas';
+import type { ConnectBody, SignupBody } from '@yeta/contract/schemas';
 
 import { ApiFailure, type Api } from './api';
 import { base64Of } from './base64';
@@ -538,7 +538,9 @@ export class Session extends ChangeNotifier {
     if (code === '') return this._refuse(texts.enterInviteCode);
     this._pendingInvite = code;
     this._invitationNotice = null;
-    const connected = await this.submit('/invite/connect', { code }, { daily: false });
+    const connected = await this.submit('/invite/connect', { code } satisfies ConnectBody, {
+      daily: false,
+    });
     if (connected) {
       this._invitationAccepted(code);
     } else if (this._pendingInvite === code) {
@@ -572,7 +574,7 @@ export class Session extends ChangeNotifier {
   /** The invitation sent right after sign-up: outside `submit`, so no guards and no sequence. */
   private async _submitInvite(code: string): Promise<boolean> {
     try {
-      this._accept(await this.api.mutate('/invite/connect', { code }));
+      this._accept(await this.api.mutate('/invite/connect', { code } satisfies ConnectBody));
       this._invitationAccepted(code);
       return true;
     } catch (error) {
