@@ -1,4 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 
 import type { JsonObject } from '../../../core/models';
 import type { SessionFixture } from '../../../testing/sessionFixture';
@@ -60,15 +61,7 @@ describe('PlanPage editing', () => {
     expect(screen.getByText('When · 2030-01-01')).toBeTruthy();
     expect(screen.getByText('Tonight’s plan')).toBeTruthy();
     expect(screen.getAllByText(/^\d\d:\d\d$/).map((t) => t.props.children)).toEqual([
-      '17:30',
-      '18:00',
-      '18:30',
-      '19:00',
-      '19:30',
-      '20:00',
-      '20:30',
-      '21:00',
-      '21:30',
+      ...TIME_SLOTS,
     ]);
     expect(screen.getByText('Odinslund')).toBeTruthy();
   });
