@@ -6,6 +6,12 @@
 // is `friend_not_found`, sent as 404 `not_friend` (acting on someone who is not a friend is 403
 // `not_friend`; a 403 makes the app read its state again, which removing nobody does not call for).
 
+import { LOCATION_MAX, MESSAGE_MAX } from './limits.ts';
+import { TIME_SLOTS } from './timeSlots.ts';
+
+/** A count as the sentences write it: 2,000. */
+const count = (n: number) => String(n).replace(/\B(?=(\d{3})+$)/g, ',');
+
 interface ErrorEntry {
   readonly code: string;
   readonly status: number;
@@ -23,17 +29,17 @@ export const ERRORS = {
   invalid_message: {
     code: 'invalid_message',
     status: 400,
-    message: 'Write a message (1–2,000 characters).',
+    message: `Write a message (1–${count(MESSAGE_MAX)} characters).`,
   },
   invalid_time: {
     code: 'invalid_time',
     status: 400,
-    message: 'Choose a time from 17:30 to 21:30.',
+    message: `Choose a time from ${TIME_SLOTS[0]} to ${TIME_SLOTS[TIME_SLOTS.length - 1]}.`,
   },
   invalid_location: {
     code: 'invalid_location',
     status: 400,
-    message: 'Location must be 1 to 200 characters.',
+    message: `Location must be 1 to ${LOCATION_MAX} characters.`,
   },
   unauthorized: {
     code: 'unauthorized',
