@@ -4,6 +4,8 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import { layers } from './scripts/layers.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -91,6 +93,7 @@ export default tseslint.config(
       ],
     },
   },
+  layers,
   {
     // TypeBox stays out of the app's bundle: the app takes the contract's constants from its plain
     // modules, and from its schemas and endpoints only types.

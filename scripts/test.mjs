@@ -22,12 +22,20 @@ function run(cmd, args, cwd = root) {
   });
 }
 
+/** The closing counts of node's test runner, in its TAP or its spec form. */
+function nodeTestCount(text) {
+  const passed = /^(?:ℹ|#) pass (\d+)$/m.exec(text);
+  const failed = /^(?:ℹ|#) fail (\d+)$/m.exec(text);
+  return passed && failed && { passed: Number(passed[1]), failed: Number(failed[1]) };
+}
+
 function readJson(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null;
 }
 
 const steps = [
-  { name: 'lint', run: () => run('npm', ['run', 'lint']), count: () => null },
+  // Lint includes the tests of its own layer rules, run by node's test runner.
+  { name: 'lint', run: () => run('npm', ['run', 'lint']), count: nodeTestCount },
   { name: 'typecheck', run: () => run('npm', ['run', 'typecheck']), count: () => null },
   {
     name: 'app',
@@ -70,11 +78,7 @@ const steps = [
   {
     name: 'e2e',
     run: () => run('npm', ['test', '--workspace', 'e2e']),
-    count: (text) => {
-      const passed = /^(?:ℹ|#) pass (\d+)$/m.exec(text);
-      const failed = /^(?:ℹ|#) fail (\d+)$/m.exec(text);
-      return passed && failed && { passed: Number(passed[1]), failed: Number(failed[1]) };
-    },
+    count: nodeTestCount,
   },
   {
     // The short benchmarks print figures and fail only when the crash check loses or doubles data

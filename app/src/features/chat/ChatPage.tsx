@@ -1,5 +1,6 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
+import type { ReactNode } from 'react';
 import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo } from 'react-native';
 import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
@@ -13,8 +14,6 @@ import { Submission } from '../../core/submission';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { Members } from '../../shared/widgets/Members';
 import { PageBody } from '../../shared/widgets/PageBody';
-import { NotificationControls } from '../notifications/NotificationControls';
-import type { PushService } from '../notifications/pushService';
 import { codePointLength } from '../../core/text';
 import { TextField } from '../../shared/widgets/TextField';
 import { graphemePrefix } from './graphemePrefix';
@@ -25,11 +24,12 @@ import { useStillShown } from './useStillShown';
 
 interface Props {
   session: Session;
-  push: PushService;
+  /** The notification switch this page hosts, composed by the route from its own feature. */
+  notificationControls: ReactNode;
 }
 
 /** Today's group chat: who is in it, tonight's plan, the messages and a field to write one. */
-export function ChatPage({ session, push }: Props) {
+export function ChatPage({ session, notificationControls }: Props) {
   const router = useRouter();
   const stillShown = useStillShown(session);
   const keyboardOpen = useKeyboardOpen();
@@ -65,7 +65,7 @@ export function ChatPage({ session, push }: Props) {
           title="No active chat yet"
           message="Mutual interest starts a chat. Only today’s current group is shown."
         />
-        <NotificationControls push={push} />
+        {notificationControls}
       </PageBody>
     );
   }
@@ -143,7 +143,7 @@ export function ChatPage({ session, push }: Props) {
         windowSize={7}
         renderItem={renderMessage}
       />
-      {!keyboardOpen && <NotificationControls push={push} />}
+      {!keyboardOpen && notificationControls}
       {error != null && <Text style={styles.error}>{error}</Text>}
       <View style={styles.inputRow}>
         <TextField

@@ -17,7 +17,6 @@ import { PersonAvatar } from '../../shared/widgets/PersonAvatar';
 import { TextField } from '../../shared/widgets/TextField';
 import { colors } from '../../shared/widgets/theme';
 import { useShown } from '../../shared/widgets/useShown';
-import type { PushService } from '../notifications/pushService';
 import { PhotoPicker } from '../../shared/photo/photoPicker';
 import { PhotoSourceButtons } from '../../shared/photo/PhotoSourceButtons';
 import { SquareCropDialog } from '../../shared/photo/SquareCropDialog';
@@ -33,7 +32,8 @@ type Question = 'rotate' | 'delete';
 
 interface Props {
   session: Session;
-  push: PushService;
+  /** The device's push registration, which a deleted profile leaves nothing of. */
+  push: { forgetDevice(): Promise<void> };
   howItWorks: HowItWorks;
   /** Where photos come from; tests hand in their own. */
   picker?: Pick<PhotoPicker, 'pick'>;

@@ -1,7 +1,6 @@
 import { act } from '@testing-library/react-native';
 
 import type { JsonObject } from '../../../core/models';
-import { useProvider, useSession } from '../../../core/ProviderScope';
 import {
   makeSession,
   renderWithSession,
@@ -9,9 +8,8 @@ import {
   stateJson,
   type SessionFixture,
 } from '../../../testing/sessionFixture';
-import { ChatPage } from '../ChatPage';
-import { pushProvider } from '../../notifications/pushProvider';
-import { PlanPage } from '../PlanPage';
+import ChatRoute from '../../../app/(shell)/chat';
+import PlanRoute from '../../../app/(shell)/chat/plan';
 
 export const mockRouter = { navigate: jest.fn(), dismissTo: jest.fn(), replace: jest.fn() };
 jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
@@ -37,18 +35,8 @@ export async function chatSession(chat: JsonObject | null = chatJson()): Promise
   return makeSession({ state: stateJson({ chat }) });
 }
 
-/** Mounted as the router mounts them: rebuilt on every notification, keyed by generation. */
-function ChatRoute() {
-  const session = useSession();
-  const push = useProvider(pushProvider);
-  return <ChatPage key={`chat-${session.generation}`} session={session} push={push} />;
-}
-
-function PlanRoute() {
-  const session = useSession();
-  return <PlanPage key={`plan-${session.generation}`} session={session} />;
-}
-
+// The route files themselves, as the router mounts them: rebuilt on every notification, keyed
+// by generation, the chat page with the notification controls the route gives it.
 export async function renderChat(fixture: SessionFixture) {
   renderWithSession(<ChatRoute />, fixture.session);
   await act(async () => {

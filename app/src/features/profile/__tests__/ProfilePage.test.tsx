@@ -11,7 +11,6 @@ import {
   stateJson,
   type SessionFixture,
 } from '../../../testing/sessionFixture';
-import type { PushService } from '../../notifications/pushService';
 import { PICK_FAILED } from '../../../shared/photo/usePhotoPick';
 import { CODE_RENEWED, NAME_BOUNDS, NAME_SAVED, PHOTO_SAVED, ProfilePage } from '../ProfilePage';
 
@@ -40,12 +39,7 @@ async function profile(state: JsonObject | null = stateJson({ user: { id: 'me', 
   // Rebuilt on every notification of the Session, as the router does.
   function Route() {
     return (
-      <ProfilePage
-        session={useSession()}
-        push={push as unknown as PushService}
-        howItWorks={howItWorks}
-        picker={picker}
-      />
+      <ProfilePage session={useSession()} push={push} howItWorks={howItWorks} picker={picker} />
     );
   }
   renderWithSession(<Route />, fixture.session);
