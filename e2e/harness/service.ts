@@ -66,6 +66,8 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
       DATABASE_URL: `sqlite:${path.join(dataDir, 'yeta.db')}`,
       WEB_ROOT: webRoot,
       YETA_DEMO: '0',
+      // The browser shares the machine's CPU with the service; its lag there is not overload.
+      YETA_MAX_EVENT_LOOP_DELAY_MS: '0',
       ...options.env,
     },
   });

@@ -77,6 +77,9 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     readsPerMinute: 1_000_000,
     failedInvitesPerHour: 1_000_000,
     failedInvitesPerAddressHour: 1_000_000,
+    // The service shares its event loop with the test runner, whose lag on a busy machine
+    // says nothing of the service; the tests of the overload refusal set their own.
+    maxEventLoopDelayMs: 0,
     ...overrides,
   };
 }

@@ -20,7 +20,14 @@ interface Started {
 async function startMain(env: Record<string, string>): Promise<Started> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
-    env: { ...process.env, PORT: '0', YETA_MUTATIONS_PER_MINUTE: '10000', ...env },
+    env: {
+      ...process.env,
+      PORT: '0',
+      YETA_MUTATIONS_PER_MINUTE: '10000',
+      // A process starved of CPU by a busy machine must not be taken as an overloaded service.
+      YETA_MAX_EVENT_LOOP_DELAY_MS: '0',
+      ...env,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let out = '';
