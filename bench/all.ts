@@ -8,6 +8,7 @@ import { round } from './lib/stats.ts';
 
 const BENCHES = [
   'state-throughput',
+  'reads',
   'mutations',
   'chat-bytes',
   'fan-out',

@@ -1,9 +1,10 @@
 // GET /v1/state of many distinct users (50 friends, a chat of 200 messages each) and of one,
 // on SQLite and on PostgreSQL, with the service as one process and as worker processes, each
-// beside a bare endpoint of the same process count measured in the same run: Fastify, the same
-// credential look-up in the same database and the same bytes. Then states built from the
-// database (no kept states): through the service, and the building alone in this process, in
-// CPU time per state.
+// beside a bare endpoint of the same process count: Fastify, the same credential look-up in
+// the same database and the same bytes. Both run at once and are measured turn about, each
+// figure the better of its rounds, since the machine is shared. Then states built from the
+// database (no cached states): through the service, and the building alone in this process,
+// in CPU time per state.
 //
 // BENCH_WORKERS=1,8 picks the process counts (of both stores); BENCH_CPU_PROF=<folder> writes
 // a CPU profile of every service process.
@@ -11,7 +12,6 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import type { Options, Result } from 'autocannon';
 import { TestCluster } from '../server/test/cluster.ts';
@@ -32,6 +32,8 @@ const FRIENDS = 50;
 const MESSAGES = 200;
 const CONNECTIONS = 32;
 const SECONDS = form(5, 2);
+/** Rounds of bare and service measured turn about; each figure is the better of its rounds. */
+const ROUNDS = form(2, 1);
 /** autocannon's threads: one would be the bottleneck before 8 service processes are. */
 const LOAD_THREADS = 4;
 const env = process.env.BENCH_WORKERS?.split(',').map(Number);
@@ -39,8 +41,6 @@ const SQLITE_PROCESSES = env ?? form([1, 8], [1, 4]);
 const PG_PROCESSES = env ?? form([1, 4, 8], [1, 4]);
 /** States built in this process, to time the building alone. */
 const BUILDS = form(2_000, 400);
-
-const distinctUsers = fileURLToPath(new URL('./lib/distinctUsers.cjs', import.meta.url));
 
 /** CPU time (user + system) of a process and its children, in milliseconds. */
 function cpuMs(pid: number): number {
@@ -67,19 +67,27 @@ interface Measured {
   cpuMsPerRequest: number;
 }
 
-async function measure(service: Service, o: Options, warmUp: Partial<Options>): Promise<Measured> {
-  const common: Options = { connections: CONNECTIONS, workers: LOAD_THREADS, ...o };
-  await autocannon({ ...common, ...warmUp });
+async function measure(service: Service, o: Options): Promise<Measured> {
   const cpu = cpuMs(service.pid);
-  const result = await autocannon({ ...common, duration: SECONDS });
+  const result = await autocannon({
+    connections: CONNECTIONS,
+    workers: LOAD_THREADS,
+    duration: SECONDS,
+    ...o,
+  });
   const requests = result.requests.total || 1;
   return { result, cpuMsPerRequest: (cpuMs(service.pid) - cpu) / requests };
 }
 
-/** Requests for the users of BENCH_CREDENTIALS, each the next user. */
-const manyUsers = (path: string): Options['requests'] => [
-  { method: 'GET', path, setupRequest: distinctUsers },
-];
+const better = (a: Measured | undefined, b: Measured) =>
+  a && a.result.requests.average >= b.result.requests.average ? a : b;
+
+/**
+ * A request for each user, made once (autocannon builds a request anew each time when it is
+ * given a function, and then it was the bottleneck); each connection goes through them in turn.
+ */
+const asEach = (path: string, credentials: readonly string[]): Options['requests'] =>
+  credentials.map((c) => ({ method: 'GET', path, headers: { authorization: `Bearer ${c}` } }));
 
 function row(
   store: string,
@@ -147,53 +155,64 @@ async function measureSeeded(
   seedSeconds: number,
   scratch: string,
 ): Promise<Row[]> {
-  const credentials = join(scratch, 'credentials.txt');
-  writeFileSync(credentials, seeded.people.map((p) => p.credential).join('\n'));
-  process.env.BENCH_CREDENTIALS = credentials;
-  const one = seeded.people[0]!.credential;
+  const credentials = seeded.people.map((p) => p.credential);
   const bodyFile = join(scratch, 'state.json');
   const rows: Row[] = [];
   const single: Record<string, Measured> = {};
-  // Every connection's thread asks for every user once before anything is measured.
-  const warmAll = { amount: USERS * LOAD_THREADS * 2 };
-  const warmBrief = { duration: 1 };
 
   for (const count of processes) {
     const serviceEnv = { DATABASE_URL: url, BENCH_WORKERS: String(count) };
     const yeta = await startService('yeta', serviceEnv);
-    let stateMany: Measured;
-    let stateOne: Measured;
+    let bare: Service | undefined;
+    const best: Record<'bareMany' | 'stateMany' | 'stateOne', Measured | undefined> = {
+      bareMany: undefined,
+      stateMany: undefined,
+      stateOne: undefined,
+    };
     try {
-      if (count === processes[0]) {
-        const res = await fetch(`${yeta.origin}/v1/state`, {
-          headers: { authorization: `Bearer ${one}` },
-        });
-        writeFileSync(bodyFile, Buffer.from(await res.arrayBuffer()));
+      const res = await fetch(`${yeta.origin}/v1/state`, {
+        headers: { authorization: `Bearer ${credentials[0]}` },
+      });
+      writeFileSync(bodyFile, Buffer.from(await res.arrayBuffer()));
+      bare = await startService('bare-state', { ...serviceEnv, BENCH_BARE_BODY: bodyFile });
+      const many = asEach('/v1/state', credentials);
+      // Every connection asks for every user before anything is measured, so that each
+      // process has cached every state; then the JIT and the connections of the bare one.
+      await autocannon({
+        url: yeta.origin,
+        connections: CONNECTIONS,
+        workers: LOAD_THREADS,
+        requests: many,
+        amount: CONNECTIONS * USERS,
+      });
+      await autocannon({
+        url: `${bare.origin}/bare`,
+        connections: CONNECTIONS,
+        requests: asEach('/bare', credentials),
+        duration: 1,
+      });
+      // Turn about, the better of each: the machine is shared, and its load moves.
+      for (let round = 0; round < ROUNDS; round++) {
+        best.bareMany = better(
+          best.bareMany,
+          await measure(bare, { url: bare.origin, requests: asEach('/bare', credentials) }),
+        );
+        best.stateMany = better(
+          best.stateMany,
+          await measure(yeta, { url: yeta.origin, requests: many }),
+        );
+        best.stateOne = better(
+          best.stateOne,
+          await measure(yeta, {
+            url: yeta.origin,
+            requests: asEach('/v1/state', credentials.slice(0, 1)),
+          }),
+        );
       }
-      stateMany = await measure(
-        yeta,
-        { url: `${yeta.origin}/v1/state`, requests: manyUsers('/v1/state') },
-        warmAll,
-      );
-      stateOne = await measure(
-        yeta,
-        { url: `${yeta.origin}/v1/state`, headers: { authorization: `Bearer ${one}` } },
-        warmBrief,
-      );
     } finally {
-      await yeta.stop();
+      await Promise.all([yeta.stop(), bare?.stop()]);
     }
-    const bare = await startService('bare-state', { ...serviceEnv, BENCH_BARE_BODY: bodyFile });
-    let bareMany: Measured;
-    try {
-      bareMany = await measure(
-        bare,
-        { url: `${bare.origin}/bare`, requests: manyUsers('/bare') },
-        warmBrief,
-      );
-    } finally {
-      await bare.stop();
-    }
+    const { bareMany, stateMany, stateOne } = best as Record<keyof typeof best, Measured>;
     if (count === 1) Object.assign(single, { stateMany, stateOne });
     rows.push(
       row(
@@ -210,11 +229,9 @@ async function measureSeeded(
   // No kept states: every read builds the state from the database.
   const cold = await startService('yeta', { DATABASE_URL: url, YETA_STATE_CACHE_MB: '0' });
   try {
-    const m = await measure(
-      cold,
-      { url: `${cold.origin}/v1/state`, requests: manyUsers('/v1/state') },
-      warmBrief,
-    );
+    const many = asEach('/v1/state', credentials);
+    await autocannon({ url: cold.origin, connections: CONNECTIONS, requests: many, duration: 1 });
+    const m = await measure(cold, { url: cold.origin, requests: many });
     rows.push(row(store, 1, `GET /v1/state, ${USERS} users, no kept states`, m));
   } finally {
     await cold.stop();
