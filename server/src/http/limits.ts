@@ -26,7 +26,12 @@ export class MemoryBuckets implements Buckets {
     // A clock set back refills nothing, rather than draining the bucket.
     const tokens = b ? Math.min(d.capacity, b.tokens + Math.max(0, t - b.at) * rate) : d.capacity;
     const allowed = tokens >= d.need;
-    this.buckets.set(key, { tokens: allowed ? tokens - d.cost : tokens, at: t });
+    const left = allowed ? tokens - d.cost : tokens;
+    // Changed in place: every read of a credential draws, and a new entry each time showed.
+    if (b) {
+      b.tokens = left;
+      b.at = t;
+    } else this.buckets.set(key, { tokens: left, at: t });
     return { allowed, retryAfterMs: allowed ? 0 : Math.ceil((d.need - tokens) / rate) };
   }
 
