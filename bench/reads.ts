@@ -38,7 +38,7 @@ const ROUNDS = form(2, 1);
 const LOAD_THREADS = 4;
 const env = process.env.BENCH_WORKERS?.split(',').map(Number);
 const SQLITE_PROCESSES = env ?? form([1, 8], [1, 4]);
-const PG_PROCESSES = env ?? form([1, 4, 8], [1, 4]);
+const PG_PROCESSES = env ?? form([1, 4, 8], [1]);
 /** States built in this process, to time the building alone. */
 const BUILDS = form(2_000, 400);
 
