@@ -226,13 +226,13 @@ async function measureSeeded(
     );
   }
 
-  // No kept states: every read builds the state from the database.
+  // No state cache: every read builds the state from the database.
   const cold = await startService('yeta', { DATABASE_URL: url, YETA_STATE_CACHE_MB: '0' });
   try {
     const many = asEach('/v1/state', credentials);
     await autocannon({ url: cold.origin, connections: CONNECTIONS, requests: many, duration: 1 });
     const m = await measure(cold, { url: cold.origin, requests: many });
-    rows.push(row(store, 1, `GET /v1/state, ${USERS} users, no kept states`, m));
+    rows.push(row(store, 1, `GET /v1/state, ${USERS} users, no state cache`, m));
   } finally {
     await cold.stop();
   }
