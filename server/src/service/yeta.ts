@@ -205,9 +205,11 @@ export class Yeta {
         await this.bus.publish(tx, { userIds: changes.users(), answered });
         return done;
       });
-    } finally {
-      // Even after a failure: a commit whose answer was lost may still have happened.
+    } catch (error) {
+      // A commit whose answer was lost may still have happened, and the bus tells only of the
+      // ones that surely did.
       this.stateCache.invalidate(changes.users());
+      throw error;
     }
     // Every changed user's streams have heard of it through the bus, the actor's too (another
     // device of the same person may be open) but for the stream of the device whose reply
