@@ -30,7 +30,7 @@ import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
 import { StateCache } from './service/stateCache.ts';
 import { Yeta } from './service/yeta.ts';
-import type { Clock } from './service/yeta.ts';
+import type { Clock } from './service/dayClock.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
 import type { Store } from './store/store.ts';
@@ -174,7 +174,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     hub,
     options.heartbeatMs ?? 20_000,
     settings.maxStreams,
-    (hashes) => yeta.liveCredentials(hashes),
+    (hashes) => yeta.identity.liveCredentials(hashes),
   );
 
   const timeoutMs = settings.requestTimeoutSeconds * 1000;

@@ -199,7 +199,7 @@ describe('push tokens', () => {
   afterAll(() => svc.close());
 
   const owner = (token: string) =>
-    svc.app.yeta.store.transaction(async (tx) => {
+    svc.store.transaction(async (tx) => {
       for (const id of await tx.humanProfileIds()) {
         if ((await tx.pushTokens(id)).some((t) => t.token === token)) return id;
       }

@@ -148,6 +148,8 @@ export interface User {
 
 export interface TestService {
   app: App;
+  /** The service's store, for looking at what it holds. */
+  store: Store;
   clock: TestClock;
   // Replies are read loosely in tests; each test states what it expects of them.
   // eslint-disable-next-line @typescript-eslint/no-explicit-any
@@ -221,6 +223,7 @@ export async function startService(o: StartOptions = {}): Promise<TestService> {
 
   const service: TestService = {
     app,
+    store,
     clock,
     request,
     async signup(name = `User ${++counter}`) {

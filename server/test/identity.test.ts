@@ -39,7 +39,7 @@ describe('sign-up', () => {
   });
   afterAll(() => svc.close());
 
-  const profiles = () => svc.app.yeta.store.transaction((tx) => tx.humanProfileIds());
+  const profiles = () => svc.store.transaction((tx) => tx.humanProfileIds());
   const signup = (body: unknown) => svc.request('POST', '/v1/signup', { body });
   const valid = (over: Record<string, unknown> = {}) => ({
     name: 'Ann',
@@ -69,7 +69,7 @@ describe('sign-up', () => {
 
   it('stores only the hash of the credential', async () => {
     const res = await signup(valid());
-    const stored = await svc.app.yeta.store.transaction((tx) => tx.credential(res.body.credential));
+    const stored = await svc.store.transaction((tx) => tx.credential(res.body.credential));
     expect(stored).toBeUndefined();
   });
 
@@ -105,8 +105,8 @@ describe('sign-up', () => {
     expect(old.status).toBe(401);
     const now = await svc.request('GET', '/v1/state', { credential: second.body.credential });
     expect(now.body.user.name).toBe('Replay');
-    const named = await svc.app.yeta.store.transaction((tx) => tx.humanProfileIds());
-    const people = await svc.app.yeta.store.transaction((tx) => tx.people(named));
+    const named = await svc.store.transaction((tx) => tx.humanProfileIds());
+    const people = await svc.store.transaction((tx) => tx.people(named));
     expect(people.filter((p) => p.name === 'Replay')).toHaveLength(1);
   });
 
@@ -136,8 +136,8 @@ describe('sign-up', () => {
     const body = valid({ name: 'Twin' });
     const replies = await Promise.all([signup(body), signup(body)]);
     expect(replies.map((r) => r.status)).toEqual([200, 200]);
-    const named = await svc.app.yeta.store.read((tx) => tx.humanProfileIds());
-    const people = await svc.app.yeta.store.read((tx) => tx.people(named));
+    const named = await svc.store.read((tx) => tx.humanProfileIds());
+    const people = await svc.store.read((tx) => tx.people(named));
     expect(people.filter((p) => p.name === 'Twin')).toHaveLength(1);
     // One of them came second and retired the credential of the first.
     const states = await Promise.all(

@@ -258,7 +258,7 @@ describe('DELETE /v1/me', () => {
     expect((await svc.state(bob)).proposals).toEqual([]);
     expect((await media(bob, ann.id)).status).toBe(404);
     const day = first.dayKey;
-    const left = await svc.app.yeta.store.transaction(async (tx) => ({
+    const left = await svc.store.transaction(async (tx) => ({
       profile: await tx.profile(ann.id),
       photo: await tx.photo(ann.id),
       byCode: await tx.profileByInviteCode(first.inviteCode),

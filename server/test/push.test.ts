@@ -43,7 +43,7 @@ describe('push notifications', () => {
     expect(res.status).toBe(200);
   };
   const settle = () => svc.app.push!.idle();
-  const tokenOf = (user: User) => svc.app.yeta.store.transaction((tx) => tx.pushTokens(user.id));
+  const tokenOf = (user: User) => svc.store.transaction((tx) => tx.pushTokens(user.id));
   const daily = async (u: User, method: string, path: string, body: unknown) =>
     svc.request(method, path, { credential: u.credential, day: (await svc.state(u)).dayKey, body });
 

@@ -41,7 +41,7 @@ describe('old days', () => {
     const proposalId = proposed.body.proposals[0].id as string;
 
     const left = () =>
-      svc.app.yeta.store.transaction(async (tx) => ({
+      svc.store.transaction(async (tx) => ({
         messages: (await tx.messages(chatId)).length,
         groups: (await tx.groupsOf(day, [ann.id])).length,
         votes: (await tx.votesBy(day, ann.id)).length,
@@ -71,7 +71,7 @@ describe('old days', () => {
     // made here, so that what is kept is known to have been looked at.
     svc.clock.advance(29 * DAY_MS - 2);
     await deleteExpired({
-      store: svc.app.yeta.store,
+      store: svc.store,
       day: () => svc.app.yeta.day(),
       now: svc.clock.now,
       days: 30,

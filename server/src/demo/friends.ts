@@ -1,6 +1,9 @@
 import { TIME_SLOTS } from '../domain/text.ts';
 import type { Activity } from '../service/changes.ts';
 import type { Random } from '../service/random.ts';
+import type { Chat } from '../service/chat.ts';
+import type { Identity } from '../service/identity.ts';
+import type { Tonight } from '../service/tonight.ts';
 import type { Yeta } from '../service/yeta.ts';
 import { demoPhoto } from './photos.ts';
 import { venueNames } from './venues.ts';
@@ -26,8 +29,18 @@ const GREETINGS = [
   'Hello! What shall we do?',
 ];
 
+/**
+ * What the demo friends may do: make themselves, be befriended at sign-ups, and otherwise act
+ * through the use cases as people do.
+ */
+export type DemoPort = Pick<Yeta, 'day' | 'state' | 'addActivityListener'> & {
+  identity: Pick<Identity, 'ensureDemoProfiles' | 'befriendOnSignup'>;
+  tonight: Pick<Tonight, 'vote' | 'proposalVote' | 'approve'>;
+  chat: Pick<Chat, 'message' | 'plan'>;
+};
+
 export interface DemoOptions {
-  yeta: Yeta;
+  yeta: DemoPort;
   random: Random;
   venueCatalogue: string;
   /** Range of the delay before a demo friend reacts, in milliseconds. */
@@ -54,28 +67,8 @@ export class DemoFriends {
   /** Creates the demo friends that are missing and starts reacting. */
   async start(): Promise<void> {
     const { yeta } = this.o;
-    const now = yeta.now();
-    this.ids = await yeta.store.transaction(async (tx) => {
-      // Instances starting at once make them once.
-      await tx.lock(['demo-friends']);
-      const existing = await tx.demoProfiles();
-      const names = new Set(existing.map((p) => p.name));
-      const ids = existing.map((p) => p.id);
-      // A demo friend made now befriends the profiles made before demo mode was on; one that
-      // exists already keeps the friendships people left it with.
-      for (const [i, name] of DEMO_NAMES.entries()) {
-        if (names.has(name)) continue;
-        const id = await yeta.createProfile(tx, name, demoPhoto(i * 72 + 15), true);
-        for (const human of await tx.humanProfileIds()) await tx.addFriendship(human, id, now);
-        ids.push(id);
-      }
-      return new Set(ids);
-    });
-    yeta.onProfileCreated(async (tx, profileId, changes) => {
-      for (const id of this.ids) await tx.addFriendship(profileId, id, yeta.now());
-      // Their states gain the newcomer; they have no devices to notify.
-      changes.touch(this.ids);
-    });
+    this.ids = await yeta.identity.ensureDemoProfiles(DEMO_NAMES, (i) => demoPhoto(i * 72 + 15));
+    yeta.identity.befriendOnSignup(() => this.ids);
     yeta.addActivityListener((a) => this.react(a));
   }
 
@@ -143,7 +136,12 @@ export class DemoFriends {
     const { yeta } = this.o;
     const state = await yeta.state(demoId);
     if (!state.opportunities.some((o) => o.user.id === userId)) return;
-    await yeta.vote(demoId, state.dayKey, userId, chance(this.o.random, this.o.yesShare ?? 0.85));
+    await yeta.tonight.vote(
+      demoId,
+      state.dayKey,
+      userId,
+      chance(this.o.random, this.o.yesShare ?? 0.85),
+    );
   }
 
   /** Says yes to everyone in a proposal, then approves it. */
@@ -152,17 +150,17 @@ export class DemoFriends {
     let state = await yeta.state(demoId);
     let p = state.proposals.find((x) => x.id === proposalId);
     for (const person of p?.missingVotes ?? []) {
-      state = await yeta.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
+      state = await yeta.tonight.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
     }
     p = state.proposals.find((x) => x.id === proposalId);
     if (p && !p.approvedIds.includes(demoId)) {
-      await yeta.approve(demoId, state.dayKey, proposalId, true);
+      await yeta.tonight.approve(demoId, state.dayKey, proposalId, true);
     }
   }
 
   private async say(demoId: string, chatId: string, text: string): Promise<void> {
     const submissionId = this.o.random.uuid();
-    await this.o.yeta.message(demoId, this.today(), { submissionId, chatId, text });
+    await this.o.yeta.chat.message(demoId, this.today(), { submissionId, chatId, text });
   }
 
   /** A short reply; now and then a suggestion for the time or the place instead. */
@@ -175,14 +173,14 @@ export class DemoFriends {
       const submissionId = random.uuid();
       if (time === null) {
         const slot = this.pick(TIME_SLOTS.slice(1, 7));
-        await yeta.plan(demoId, this.today(), { submissionId, chatId, time: slot, location });
+        await yeta.chat.plan(demoId, this.today(), { submissionId, chatId, time: slot, location });
         return this.say(demoId, chatId, `How about ${slot}?`);
       }
       this.venues ??= venueNames(this.o.venueCatalogue);
       const venues = await this.venues;
       if (location === null && venues.length > 0) {
         const venue = this.pick(venues);
-        await yeta.plan(demoId, this.today(), { submissionId, chatId, time, location: venue });
+        await yeta.chat.plan(demoId, this.today(), { submissionId, chatId, time, location: venue });
         return this.say(demoId, chatId, `What about ${venue}?`);
       }
     }

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DomainError } from '../domain/errors.ts';
-import { credentialHash } from '../service/yeta.ts';
+import { credentialHash } from '../service/identity.ts';
 
 const BEARER = /^Bearer ([A-Za-z0-9_-]{1,256})$/;
 
@@ -16,7 +16,7 @@ export function installAuth(scope: FastifyInstance): void {
     if (request.routeOptions.config.auth === false) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new DomainError('unauthorized');
-    request.userId = await scope.yeta.authenticate(match[1]!);
+    request.userId = await scope.yeta.identity.authenticate(match[1]!);
     request.credentialHash = credentialHash(match[1]!);
     const reading = request.method === 'GET' || request.method === 'HEAD';
     await (reading ? scope.limits.read : scope.limits.mutation).hit(request.credentialHash);

@@ -7,28 +7,35 @@ import { ENDPOINTS } from '@yeta/contract/endpoints';
 const lower = (uuid: string) => uuid.toLowerCase();
 
 export const dayRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { yeta } = api;
+  const { tonight, chat } = api.yeta;
 
   api.route({
     ...ENDPOINTS.vote,
-    handler: async (r) => yeta.vote(r.userId, r.headers['x-yeta-day'], r.body.targetId, r.body.yes),
+    handler: async (r) =>
+      tonight.vote(r.userId, r.headers['x-yeta-day'], r.body.targetId, r.body.yes),
   });
 
   api.route({
     ...ENDPOINTS.propose,
     handler: async (r) =>
-      yeta.propose(r.userId, r.headers['x-yeta-day'], r.body.targetId, lower(r.body.submissionId)),
+      tonight.propose(
+        r.userId,
+        r.headers['x-yeta-day'],
+        r.body.targetId,
+        lower(r.body.submissionId),
+      ),
   });
 
   api.route({
     ...ENDPOINTS.approve,
-    handler: async (r) => yeta.approve(r.userId, r.headers['x-yeta-day'], r.params.id, r.body.yes),
+    handler: async (r) =>
+      tonight.approve(r.userId, r.headers['x-yeta-day'], r.params.id, r.body.yes),
   });
 
   api.route({
     ...ENDPOINTS.proposalVote,
     handler: async (r) =>
-      yeta.proposalVote(
+      tonight.proposalVote(
         r.userId,
         r.headers['x-yeta-day'],
         r.params.id,
@@ -40,7 +47,7 @@ export const dayRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.message,
     handler: async (r) =>
-      yeta.message(r.userId, r.headers['x-yeta-day'], {
+      chat.message(r.userId, r.headers['x-yeta-day'], {
         ...r.body,
         submissionId: lower(r.body.submissionId),
       }),
@@ -49,7 +56,7 @@ export const dayRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.plan,
     handler: async (r) =>
-      yeta.plan(r.userId, r.headers['x-yeta-day'], {
+      chat.plan(r.userId, r.headers['x-yeta-day'], {
         ...r.body,
         submissionId: lower(r.body.submissionId),
       }),

@@ -13,7 +13,7 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
     handler: async (request) => {
       try {
-        return await api.yeta.connectInvite(request.userId, request.body.code);
+        return await api.yeta.friends.connectInvite(request.userId, request.body.code);
       } catch (error) {
         if (error instanceof DomainError && error.code === 'invite_not_found') {
           await api.limits.failedInvite.charge(request.credentialHash);
@@ -26,11 +26,11 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.route({
     ...ENDPOINTS.rotateInvite,
-    handler: async (request) => api.yeta.rotateInvite(request.userId),
+    handler: async (request) => api.yeta.friends.rotateInvite(request.userId),
   });
 
   api.route({
     ...ENDPOINTS.removeFriend,
-    handler: async (request) => api.yeta.removeFriend(request.userId, request.params.id),
+    handler: async (request) => api.yeta.friends.removeFriend(request.userId, request.params.id),
   });
 };

@@ -18,7 +18,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
       await api.limits.signupDaily.hit(request.ip);
     },
     handler: async (request) => {
-      const { credential } = await api.yeta.signup({
+      const { credential } = await api.yeta.identity.signup({
         ...request.body,
         submissionId: request.body.submissionId.toLowerCase(),
       });
@@ -37,7 +37,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
     ...ENDPOINTS.updateProfile,
     bodyLimit: PHOTO_BODY_LIMIT,
     handler: async (request) =>
-      api.yeta.updateProfile(request.userId, {
+      api.yeta.identity.updateProfile(request.userId, {
         ...request.body,
         submissionId: request.body.submissionId.toLowerCase(),
       }),
@@ -46,7 +46,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.deleteProfile,
     handler: async (request, reply) => {
-      await api.yeta.deleteProfile(request.userId);
+      await api.yeta.identity.deleteProfile(request.userId);
       return reply.code(204).send();
     },
   });
@@ -56,7 +56,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
     ...ENDPOINTS.health,
     config: { auth: false },
     handler: async (_request, reply) => {
-      const fault = await api.yeta.store.health();
+      const fault = await api.yeta.health();
       if (!fault) return { status: 'ok', database: 'ok' };
       const retryAfterMs = new StoreUnavailableError(undefined, fault).retryAfterMs;
       return reply

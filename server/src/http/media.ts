@@ -7,7 +7,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.media,
     handler: async (request, reply) => {
-      const photo = await api.yeta.media(request.userId, request.params.id);
+      const photo = await api.yeta.identity.media(request.userId, request.params.id);
       if (!photo) throw new DomainError('not_found');
       // A person can change their photo at any time: a copy is kept, but asked about before every
       // use (an unchanged photo costs a 304).

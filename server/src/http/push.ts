@@ -5,11 +5,11 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.savePushToken,
     handler: async (request) =>
-      api.yeta.savePushToken(request.userId, request.body.token, request.body.platform),
+      api.yeta.pushTokens.save(request.userId, request.body.token, request.body.platform),
   });
 
   api.route({
     ...ENDPOINTS.deletePushToken,
-    handler: async (request) => api.yeta.deletePushToken(request.userId, request.body.token),
+    handler: async (request) => api.yeta.pushTokens.remove(request.userId, request.body.token),
   });
 };

@@ -1,4 +1,4 @@
-import type { Clock } from '../service/yeta.ts';
+import type { Clock } from '../service/dayClock.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import type { RateLimits } from './decorations.ts';

@@ -1,6 +1,6 @@
 import { strongerReason } from '../service/changes.ts';
 import type { ChangeReason } from '../service/changes.ts';
-import type { ChangeListener } from '../service/yeta.ts';
+import type { ChangeListener } from '../service/unitOfWork.ts';
 import type { Store } from '../store/store.ts';
 import type { PushClient, PushOutcome } from './client.ts';
 

@@ -1,0 +1,90 @@
+import { DomainError } from '../domain/errors.ts';
+import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, typedText } from '../domain/text.ts';
+import type { StoreTx } from '../store/store.ts';
+import { kept, UNKEPT_CHARACTERS } from './fields.ts';
+import type { Random } from './random.ts';
+import type { StateJson } from './state.ts';
+import { recordSubmission, replayed } from './submissions.ts';
+import type { UnitOfWork } from './unitOfWork.ts';
+
+export interface MessageInput {
+  submissionId: string;
+  chatId: string;
+  text: string;
+}
+
+export interface PlanInput {
+  submissionId: string;
+  chatId: string;
+  time: string | null;
+  location: string | null;
+}
+
+/** Tonight's chat of a group: its messages and its plan. */
+export class Chat {
+  constructor(
+    private readonly work: UnitOfWork,
+    private readonly random: Random,
+    private readonly now: () => Date,
+  ) {}
+
+  message(userId: string, dayKey: string | undefined, input: MessageInput): Promise<StateJson> {
+    // Posts to one chat take turns, so that they commit in the order they are numbered: a
+    // reader never sees a message before one that arrived earlier.
+    return this.work.daily(userId, dayKey, [`chat:${input.chatId}`], async (tx, changes, day) => {
+      const typed = typedText(input.text, MESSAGE_MAX);
+      const facts = [input.chatId, 'text' in typed ? typed.text : input.text];
+      if (await replayed(tx, userId, input.submissionId, 'message', facts)) return;
+      const group = await currentChat(tx, day.dayKey, userId, input.chatId);
+      const text = kept(typed, (reason) =>
+        reason === 'characters'
+          ? new DomainError('invalid_message', `A message must not hold ${UNKEPT_CHARACTERS}.`)
+          : new DomainError('invalid_message'),
+      );
+      const texts = (await tx.messages(group.id)).map((m) => m.text);
+      if (!chatHasRoom(texts, text)) throw new DomainError('chat_full');
+      const id = this.random.uuid();
+      await tx.insertMessage(group.id, { id, senderId: userId, text }, this.now());
+      await recordSubmission(tx, userId, input.submissionId, 'message', facts, id, this.now());
+      changes.add(group.memberIds, 'message');
+      changes.did({
+        type: 'message',
+        groupId: group.id,
+        senderId: userId,
+        memberIds: group.memberIds,
+      });
+    });
+  }
+
+  plan(userId: string, dayKey: string | undefined, input: PlanInput): Promise<StateJson> {
+    return this.work.daily(userId, dayKey, [], async (tx, changes, day) => {
+      const typed = input.location === null ? null : typedText(input.location, LOCATION_MAX);
+      const facts = [
+        input.chatId,
+        input.time,
+        typed && 'text' in typed ? typed.text : input.location,
+      ];
+      if (await replayed(tx, userId, input.submissionId, 'plan', facts)) return;
+      const group = await currentChat(tx, day.dayKey, userId, input.chatId);
+      if (input.time !== null && !isTimeSlot(input.time)) throw new DomainError('invalid_time');
+      const location =
+        typed &&
+        kept(typed, (reason) =>
+          reason === 'characters'
+            ? new DomainError('invalid_location', `A location must not hold ${UNKEPT_CHARACTERS}.`)
+            : new DomainError('invalid_location'),
+        );
+      await tx.setPlan(group.id, input.time, location);
+      await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
+      changes.add(group.memberIds, 'plan');
+    });
+  }
+}
+
+/** The user's group today, which must be the chat named. */
+async function currentChat(tx: StoreTx, day: string, userId: string, chatId: string) {
+  const group = (await tx.groupsOf(day, [userId]))[0];
+  if (!group || group.id !== chatId)
+    throw new DomainError('not_member', 'You are not in this chat.');
+  return group;
+}

@@ -1,0 +1,37 @@
+import { DomainError } from '../domain/errors.ts';
+import { isStorable, NAME_MAX, typedText } from '../domain/text.ts';
+import type { TypedText } from '../domain/text.ts';
+
+export const UNKEPT_CHARACTERS = 'control characters or broken ones (a lone surrogate)';
+
+/** The text as it is kept, or the field's refusal. */
+export function kept(
+  typed: TypedText,
+  refusal: (reason: 'characters' | 'length') => DomainError,
+): string {
+  if ('refused' in typed) throw refusal(typed.refused);
+  return typed.text;
+}
+
+/** A name as typed, trimmed and checked. */
+export function profileName(raw: string): string {
+  return kept(typedText(raw, NAME_MAX), (reason) =>
+    reason === 'characters'
+      ? new DomainError('invalid_request', `Field "name" must not hold ${UNKEPT_CHARACTERS}.`)
+      : new DomainError(
+          'invalid_request',
+          `Field "name" must have 1 to ${NAME_MAX} characters after trimming.`,
+        ),
+  );
+}
+
+/** Refuses what no store can keep in a field that is matched rather than shown. */
+export function storable(field: string, value: string): string {
+  if (!isStorable(value)) {
+    throw new DomainError(
+      'invalid_request',
+      `Field "${field}" must not hold ${UNKEPT_CHARACTERS}.`,
+    );
+  }
+  return value;
+}

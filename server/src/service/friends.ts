@@ -1,0 +1,83 @@
+import { DomainError } from '../domain/errors.ts';
+import { makeInviteCode, normalizeInviteCode } from '../domain/invite.ts';
+import type { StoreTx } from '../store/store.ts';
+import { storable } from './fields.ts';
+import type { Random } from './random.ts';
+import type { StateJson } from './state.ts';
+import { closeProposal } from './tonight.ts';
+import type { UnitOfWork } from './unitOfWork.ts';
+
+/** An invitation code that nobody holds. */
+export async function freeInviteCode(tx: StoreTx, random: Random): Promise<string> {
+  for (;;) {
+    const code = makeInviteCode((n) => random.int(n));
+    if (!(await tx.profileByInviteCode(code))) return code;
+  }
+}
+
+/** Invitations and the friendships they make. */
+export class Friends {
+  constructor(
+    private readonly work: UnitOfWork,
+    private readonly random: Random,
+    private readonly now: () => Date,
+    /** The most friends anyone can have through invitations. */
+    private readonly maxFriends: number,
+  ) {}
+
+  connectInvite(userId: string, rawCode: string): Promise<StateJson> {
+    const code = normalizeInviteCode(storable('code', rawCode));
+    const ownerOf = async (tx: StoreTx) => (code ? await tx.profileByInviteCode(code) : undefined);
+    // The owner, whose circle it changes and counts.
+    return this.work.mutate(
+      userId,
+      async (tx) => [(await ownerOf(tx))?.id],
+      async (tx, changes) => {
+        const owner = await ownerOf(tx);
+        if (!owner) throw new DomainError('invite_not_found');
+        if (owner.id === userId) throw new DomainError('own_invite');
+        // Connecting again is a success that changes nothing, also in a full circle.
+        if (await tx.areFriends(userId, owner.id)) return;
+        if ((await tx.friendCount(userId)) >= this.maxFriends) {
+          throw new DomainError(
+            'circle_full',
+            `Your circle is full (${this.maxFriends} friends). Remove someone first.`,
+          );
+        }
+        if ((await tx.friendCount(owner.id)) >= this.maxFriends) {
+          throw new DomainError('circle_full', 'That person’s circle is full.');
+        }
+        await tx.addFriendship(userId, owner.id, this.now());
+        changes.add([userId, owner.id], 'friend');
+      },
+    );
+  }
+
+  /** Gives the user a new invitation code: the old code and link stop working at once. */
+  rotateInvite(userId: string): Promise<StateJson> {
+    return this.work.mutate(userId, [], async (tx, changes) => {
+      await tx.setInviteCode(userId, await freeInviteCode(tx, this.random));
+      changes.add([userId]);
+    });
+  }
+
+  /**
+   * Ends a friendship for both. The open proposals that hold both close; today's chat stays
+   * available to its members until the day ends, as the app promises whoever removes a friend.
+   * The remover's invitation code is replaced, so that the removed person cannot connect again
+   * with the code they know.
+   */
+  removeFriend(userId: string, friendId: string): Promise<StateJson> {
+    return this.work.mutate(userId, [friendId], async (tx, changes, day) => {
+      const d = day.dayKey;
+      if (friendId === userId || !(await tx.removeFriendship(userId, friendId))) {
+        throw new DomainError('friend_not_found');
+      }
+      changes.add([userId, friendId]);
+      for (const p of await tx.openProposalsWith(d, [userId])) {
+        if (p.memberIds.includes(friendId)) await closeProposal(tx, changes, p, this.now());
+      }
+      await tx.setInviteCode(userId, await freeInviteCode(tx, this.random));
+    });
+  }
+}

@@ -1,0 +1,23 @@
+import { storable } from './fields.ts';
+import type { StateJson } from './state.ts';
+import type { UnitOfWork } from './unitOfWork.ts';
+
+/** The devices that get a person's push notifications. */
+export class PushTokens {
+  constructor(
+    private readonly work: UnitOfWork,
+    private readonly now: () => Date,
+  ) {}
+
+  save(userId: string, token: string, platform: string): Promise<StateJson> {
+    storable('token', token);
+    return this.work.mutate(userId, [], (tx) =>
+      tx.savePushToken({ token, profileId: userId, platform }, this.now()),
+    );
+  }
+
+  remove(userId: string, token: string): Promise<StateJson> {
+    storable('token', token);
+    return this.work.mutate(userId, [], (tx) => tx.deletePushToken(token, userId));
+  }
+}
