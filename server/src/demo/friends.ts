@@ -33,7 +33,7 @@ const GREETINGS = [
  * What the demo friends may do: make themselves, be befriended at sign-ups, and otherwise act
  * through the use cases as people do.
  */
-export type DemoPort = Pick<Yeta, 'day' | 'state' | 'addActivityListener'> & {
+type DemoPort = Pick<Yeta, 'day' | 'state' | 'addActivityListener'> & {
   identity: Pick<Identity, 'ensureDemoProfiles' | 'befriendOnSignup'>;
   tonight: Pick<Tonight, 'vote' | 'proposalVote' | 'approve'>;
   chat: Pick<Chat, 'message' | 'plan'>;

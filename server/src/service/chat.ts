@@ -7,13 +7,13 @@ import type { StateJson } from './state.ts';
 import { recordSubmission, replayed } from './submissions.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
-export interface MessageInput {
+interface MessageInput {
   submissionId: string;
   chatId: string;
   text: string;
 }
 
-export interface PlanInput {
+interface PlanInput {
   submissionId: string;
   chatId: string;
   time: string | null;

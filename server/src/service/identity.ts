@@ -10,14 +10,14 @@ import { recordSubmission, replayed } from './submissions.ts';
 import { closeProposal, touchFriends } from './tonight.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
-export interface SignupInput {
+interface SignupInput {
   name: string;
   photoBase64: string;
   submissionId: string;
 }
 
 /** A change of one's own profile: a field left out stays as it is. */
-export interface ProfileInput {
+interface ProfileInput {
   name?: string;
   photoBase64?: string;
   submissionId: string;

@@ -18,13 +18,13 @@ export interface ChangeListener {
 export type ActivityListener = (activity: Activity) => void;
 
 /** A mutation's work: it runs inside one transaction and records whom it changed. */
-export type Work<T> = (tx: StoreTx, changes: ChangeSet, day: AppDay) => Promise<T>;
+type Work<T> = (tx: StoreTx, changes: ChangeSet, day: AppDay) => Promise<T>;
 
 /**
  * Whom a mutation concerns besides its actor (people's ids, or a name such as a chat's): a list,
  * or a look-up of them on the app day, read before they are locked and checked again after.
  */
-export type Concerned =
+type Concerned =
   readonly string[] | ((tx: StoreTx, dayKey: string) => Promise<readonly (string | undefined)[]>);
 
 /**
@@ -38,7 +38,7 @@ class ConcernedMore extends Error {
   }
 }
 
-export interface UnitOfWorkOptions {
+interface UnitOfWorkOptions {
   store: Store;
   bus: ChangeBus;
   /** The states read last; every commit invalidates the ones it changed. */
