@@ -5,7 +5,7 @@
 
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { appDayAt, parseDayReset } from '../../server/src/domain/day.ts';
-import { credentialHash } from '../../server/src/service/yeta.ts';
+import { credentialHash } from '../../server/src/service/identity.ts';
 import { settingsFromEnv } from '../../server/src/settings.ts';
 import { openStore } from '../../server/src/store/open.ts';
 import type { Store } from '../../server/src/store/store.ts';

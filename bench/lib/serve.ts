@@ -19,7 +19,7 @@ import Database from 'better-sqlite3';
 import Fastify from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
-import { credentialHash } from '../../server/src/service/yeta.ts';
+import { credentialHash } from '../../server/src/service/identity.ts';
 import type * as AppModule from '../../server/src/app.ts';
 import type * as PresenceModule from '../../server/src/events/presence.ts';
 import type * as WorkerBusModule from '../../server/src/events/workerBus.ts';
