@@ -101,6 +101,13 @@ test('a reload without network shows the app with its own notice, and nothing of
   for (const tab of ['Discover', 'Chat', 'Friends', 'Invite'])
     await ann.page.getByRole('tab', { name: tab }).waitFor();
   await screenshot(ann.page, 'offline-reload');
+  // The code of a page is loaded when the page is first opened: after the reload it comes from
+  // what the service worker keeps, as the start's did.
+  await openTab(ann, 'Chat');
+  await ann.page.getByText('No active chat yet').waitFor();
+  await openTab(ann, 'Invite');
+  await ann.page.getByText('Load your invitation').waitFor();
+  await openTab(ann, 'Discover');
 
   const kept = Object.values(await keptAddresses(ann.page)).flat();
   assert.ok(kept.length > 0);

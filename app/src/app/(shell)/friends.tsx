@@ -1,5 +1,9 @@
 import { useSession } from '../../core/ProviderScope';
-import { FriendsPage } from '../../features/friends/FriendsPage';
+import { lazyPage } from '../../frame/lazyPage';
+
+const FriendsPage = lazyPage(() =>
+  import('../../features/friends/FriendsPage').then((page) => page.FriendsPage),
+);
 
 export default function FriendsRoute() {
   const session = useSession();

@@ -1,5 +1,9 @@
 import { useSession } from '../../core/ProviderScope';
-import { InvitePage } from '../../features/invite/InvitePage';
+import { lazyPage } from '../../frame/lazyPage';
+
+const InvitePage = lazyPage(() =>
+  import('../../features/invite/InvitePage').then((page) => page.InvitePage),
+);
 
 export default function InviteRoute() {
   const session = useSession();

@@ -1,7 +1,7 @@
-const segmenter =
-  typeof Intl.Segmenter === 'function'
-    ? new Intl.Segmenter(undefined, { granularity: 'grapheme' })
-    : null;
+const hasSegmenter = typeof Intl.Segmenter === 'function';
+// Made on first use, since building one loads the platform's break rules: only a text past the
+// limit needs it, not the opening of the chat.
+let segmenter: Intl.Segmenter | undefined;
 
 /**
  * `text` cut to at most `max` user-perceived characters, as a text field's length limit counts
@@ -11,6 +11,7 @@ const segmenter =
 export function graphemePrefix(text: string, max: number): string {
   // No text of at most `max` UTF-16 units can hold more characters than that.
   if (text.length <= max) return text;
+  if (hasSegmenter) segmenter ??= new Intl.Segmenter(undefined, { granularity: 'grapheme' });
   const parts = segmenter == null ? text : Array.from(segmenter.segment(text), (s) => s.segment);
   let kept = '';
   let count = 0;

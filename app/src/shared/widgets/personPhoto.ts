@@ -17,10 +17,10 @@ export function personPhotoRequest(api: Api, personId: string): PhotoRequest {
   };
 }
 
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('en', { granularity: 'grapheme' })
-    : null;
+const hasSegmenter = typeof Intl !== 'undefined' && 'Segmenter' in Intl;
+// Made on first use: building one loads the platform's break rules, a tenth of a second of the
+// web app's start on a slow phone, and only a photo that failed to load needs it.
+let segmenter: Intl.Segmenter | undefined;
 
 // Without Intl.Segmenter, a code point followed by its modifiers, combining marks, variation
 // selectors and zero-width-joined parts is the closest approximation of one perceived character.
@@ -30,7 +30,8 @@ const graphemeFallback =
 /** The first user-perceived character of a name, or "?" for an empty name. */
 export function initialOf(name: string): string {
   if (name.length === 0) return '?';
-  if (segmenter) {
+  if (hasSegmenter) {
+    segmenter ??= new Intl.Segmenter('en', { granularity: 'grapheme' });
     for (const { segment } of segmenter.segment(name)) return segment;
   }
   return graphemeFallback.exec(name)?.[0] ?? '?';

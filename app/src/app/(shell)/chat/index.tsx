@@ -1,7 +1,11 @@
 import { useProvider, useSession } from '../../../core/ProviderScope';
-import { ChatPage } from '../../../features/chat/ChatPage';
+import { lazyPage } from '../../../frame/lazyPage';
 import { NotificationControls } from '../../../features/notifications/NotificationControls';
 import { pushProvider } from '../../../features/notifications/pushProvider';
+
+const ChatPage = lazyPage(() =>
+  import('../../../features/chat/ChatPage').then((page) => page.ChatPage),
+);
 
 // Keyed by generation so that a new identity, day or chat starts the page afresh. The page hosts
 // the notification controls; features do not build on each other, so they are composed here.

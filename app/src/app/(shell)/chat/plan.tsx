@@ -1,5 +1,9 @@
 import { useSession } from '../../../core/ProviderScope';
-import { PlanPage } from '../../../features/chat/PlanPage';
+import { lazyPage } from '../../../frame/lazyPage';
+
+const PlanPage = lazyPage(() =>
+  import('../../../features/chat/PlanPage').then((page) => page.PlanPage),
+);
 
 // Keyed by generation so that unsaved edits of an ended day or chat are dropped.
 export default function PlanRoute() {

@@ -1,4 +1,5 @@
 import { act } from '@testing-library/react-native';
+import { Suspense, type ReactNode } from 'react';
 
 import type { JsonObject } from '../../../core/models';
 import {
@@ -35,10 +36,15 @@ export async function chatSession(chat: JsonObject | null = chatJson()): Promise
   return makeSession({ state: stateJson({ chat }) });
 }
 
+// The router shows each route inside a Suspense boundary, as the pages load when first opened.
+function routed(route: ReactNode) {
+  return <Suspense fallback={null}>{route}</Suspense>;
+}
+
 // The route files themselves, as the router mounts them: rebuilt on every notification, keyed
 // by generation, the chat page with the notification controls the route gives it.
 export async function renderChat(fixture: SessionFixture) {
-  renderWithSession(<ChatRoute />, fixture.session);
+  renderWithSession(routed(<ChatRoute />), fixture.session);
   await act(async () => {
     await settle();
     renderQueuedRows();
@@ -46,7 +52,7 @@ export async function renderChat(fixture: SessionFixture) {
 }
 
 export async function renderPlan(fixture: SessionFixture) {
-  renderWithSession(<PlanRoute />, fixture.session);
+  renderWithSession(routed(<PlanRoute />), fixture.session);
   await act(settle);
 }
 
