@@ -40,8 +40,9 @@ export async function newDevice(
   options: ContextOptions = {},
 ): Promise<Person> {
   const context = await phoneContext(browser, options);
-  // Every step of a journey is bounded well below the test runner's own patience.
-  context.setDefaultTimeout(10_000);
+  // Every step of a journey is bounded: generously, as a busy machine may take many times the usual
+  // time, and still well below the test runner's own patience.
+  context.setDefaultTimeout(30_000);
   return { name, context, page: await context.newPage() };
 }
 

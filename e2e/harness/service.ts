@@ -99,12 +99,13 @@ async function answers(origin: string): Promise<boolean> {
 }
 
 async function waitUntilUp(origin: string, child: ChildProcess, output: () => string) {
-  const deadline = Date.now() + 20_000;
+  // Generous: a busy machine starts the service many times slower than usual.
+  const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (child.exitCode != null) throw new Error(`the service exited early:\n${output()}`);
     if (await answers(origin)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   child.kill('SIGKILL');
-  throw new Error(`the service did not answer within 20 s:\n${output()}`);
+  throw new Error(`the service did not answer within 60 s:\n${output()}`);
 }

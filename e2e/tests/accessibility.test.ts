@@ -18,7 +18,7 @@ import {
   type Person,
 } from '../harness/people.ts';
 import { startService, webBuildFor, type RunningService } from '../harness/service.ts';
-import { liveTimeout } from '../harness/wait.ts';
+import { liveTimeout, settled } from '../harness/wait.ts';
 
 /** Every screen state people reach, each checked where a person meets it. */
 const screens = [
@@ -55,8 +55,8 @@ let people: Person[] = [];
 const observed = new Map<Screen, Observed>();
 
 async function check(page: Page, screen: Screen) {
-  // Entrance fades last under 200 ms; contrast is judged on what stays on screen, not mid-fade.
-  await page.waitForTimeout(300);
+  // Contrast is judged on what stays on screen once the entrance fades end, not mid-fade.
+  await settled(page);
   const findings = await seriousFindings(page);
   const topHeadings = await page
     .locator('h1:visible, [role="heading"][aria-level="1"]:visible')

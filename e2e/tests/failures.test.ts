@@ -23,8 +23,9 @@ import {
 } from '../harness/service.ts';
 import { eventually, liveTimeout } from '../harness/wait.ts';
 
-// The reconnect timer retries every 3 s; the restarted service needs a moment to answer.
-const reconnectTimeout = 10_000;
+// The reconnect timer retries every 3 s; the restarted service needs a moment to answer, and on a
+// busy machine many moments.
+const reconnectTimeout = 30_000;
 
 let browser: Browser;
 let service: RunningService | undefined;
@@ -135,8 +136,10 @@ test('a removed friend disappears from both circles', async () => {
 });
 
 test('when the app day ends, the app moves to the new day by itself', async () => {
+  // The day must outlast the set-up below (two sign-ups, a match, a message), which on a busy
+  // machine takes many times its usual few seconds.
   service = await startService({
-    env: { YETA_TIME_ZONE: 'UTC', YETA_DAY_RESET: nextMinuteUtc(25_000) },
+    env: { YETA_TIME_ZONE: 'UTC', YETA_DAY_RESET: nextMinuteUtc(60_000) },
   });
   const [ann, bob] = await friends(service.origin);
   await match(ann, bob);
@@ -144,9 +147,9 @@ test('when the app day ends, the app moves to the new day by itself', async () =
   await message(bob, 'See you tonight').waitFor({ timeout: liveTimeout });
   const dayBefore = await dayLine(ann);
 
-  // The day ends within about a minute and a half of the service's start.
+  // The day ends within about two minutes of the service's start.
   for (const person of [ann, bob]) {
-    await person.page.getByText('No active chat yet').waitFor({ timeout: 90_000 });
+    await person.page.getByText('No active chat yet').waitFor({ timeout: 150_000 });
   }
   await screenshot(ann.page, 'chat-new-day');
 

@@ -13,7 +13,7 @@ import {
   openTab,
   type Person,
 } from '../harness/people.ts';
-import { liveTimeout } from '../harness/wait.ts';
+import { liveTimeout, settled } from '../harness/wait.ts';
 
 const journey = sharedJourney();
 
@@ -128,7 +128,7 @@ test('the tabs: pressing the selected one keeps its page, Chat on the plan retur
   );
 
   await page.getByRole('tab', { name: 'Chat' }).click();
-  await page.waitForTimeout(300);
+  await settled(page);
   assert.equal(await field.inputValue(), 'Half a thought');
   assert.equal(await page.getByLabel('Message', { exact: true }).count(), 1);
 
@@ -149,7 +149,7 @@ test('the tabs: pressing the selected one keeps its page, Chat on the plan retur
   // Every move between tabs replaced the location, so back from the chat leaves the app instead
   // of walking through copies of the chat or the plan.
   await page.goBack();
-  await page.waitForTimeout(500);
+  await settled(page);
   assert.equal(await page.getByLabel('Message', { exact: true }).count(), 0);
   assert.equal(await page.getByText('Tonight’s plan').count(), 0);
 });

@@ -7,7 +7,7 @@ import { seriousFindings } from '../harness/axe.ts';
 import { screenshot } from '../harness/browser.ts';
 import { sharedJourney } from '../harness/journey.ts';
 import { connect, invitationLink, openTab, portrait, type Person } from '../harness/people.ts';
-import { eventually, liveTimeout } from '../harness/wait.ts';
+import { eventually, liveTimeout, settled } from '../harness/wait.ts';
 
 let ann: Person;
 let bob: Person;
@@ -106,7 +106,7 @@ test('a new invitation code retires the old link, and the invite page shows the 
   await ann.page.getByRole('button', { name: 'New invitation code' }).click();
   await ann.page.getByText('Make a new invitation code?').waitFor();
   // Let the dialog's entrance fade end before the picture is taken.
-  await ann.page.waitForTimeout(300);
+  await settled(ann.page);
   await screenshot(ann.page, 'profile-new-code');
   await ann.page.getByRole('button', { name: 'Make new code' }).click();
   await ann.page.getByText('Your new invitation is ready on the Invite tab.').waitFor();
@@ -152,7 +152,7 @@ test('deleting the profile asks first, returns to sign-up and leaves the friends
   await ann.page.getByText('Delete your profile?').waitFor();
   await ann.page.getByText(/This cannot be undone/).waitFor();
   await ann.page.getByRole('button', { name: 'Delete for good' }).waitFor();
-  await ann.page.waitForTimeout(300);
+  await settled(ann.page);
   await screenshot(ann.page, 'profile-delete');
   await ann.page.getByRole('button', { name: 'Cancel' }).click();
   await ann.page.getByText('Delete your profile?').waitFor({ state: 'hidden' });

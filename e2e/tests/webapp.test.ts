@@ -7,7 +7,7 @@ import { desktopViewport, phoneContext, screenshot } from '../harness/browser.ts
 import { sharedJourney } from '../harness/journey.ts';
 import { answerYes, connect, openTab, type ScreenHook } from '../harness/people.ts';
 import { capture, rgb, sameColour, type Picture } from '../harness/pixels.ts';
-import { eventually, liveTimeout } from '../harness/wait.ts';
+import { eventually, liveTimeout, settled } from '../harness/wait.ts';
 
 const phone = { width: 390, height: 844 };
 const pageColour = rgb('#2C3942');
@@ -223,7 +223,7 @@ test('a desktop window shows the app in a centred phone-width column; a phone is
     await page.getByRole('button', { name: 'Got it' }).click();
     await page.getByText('How yeta works').waitFor({ state: 'detached' });
     // Let the card's entrance fade end before judging what shows.
-    await page.waitForTimeout(300);
+    await settled(page);
     const width = Math.min(viewport.width, columnWidth);
     const left = (viewport.width - width) / 2;
     const column = (await page.getByTestId('phone-column').boundingBox())!;
