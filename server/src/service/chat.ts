@@ -1,3 +1,4 @@
+import type { MessageBody, PlanBody } from '@yeta/contract/schemas';
 import { DomainError } from '../domain/errors.ts';
 import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, typedText } from '../domain/text.ts';
 import type { StoreTx } from '../store/store.ts';
@@ -7,19 +8,6 @@ import type { StateJson } from './state.ts';
 import { recordSubmission, replayed } from './submissions.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
-interface MessageInput {
-  submissionId: string;
-  chatId: string;
-  text: string;
-}
-
-interface PlanInput {
-  submissionId: string;
-  chatId: string;
-  time: string | null;
-  location: string | null;
-}
-
 /** Tonight's chat of a group: its messages and its plan. */
 export class Chat {
   constructor(
@@ -28,7 +16,7 @@ export class Chat {
     private readonly now: () => Date,
   ) {}
 
-  message(userId: string, dayKey: string | undefined, input: MessageInput): Promise<StateJson> {
+  message(userId: string, dayKey: string | undefined, input: MessageBody): Promise<StateJson> {
     // Posts to one chat take turns, so that they commit in the order they are numbered: a
     // reader never sees a message before one that arrived earlier.
     return this.work.daily(userId, dayKey, [`chat:${input.chatId}`], async (tx, changes, day) => {
@@ -56,7 +44,7 @@ export class Chat {
     });
   }
 
-  plan(userId: string, dayKey: string | undefined, input: PlanInput): Promise<StateJson> {
+  plan(userId: string, dayKey: string | undefined, input: PlanBody): Promise<StateJson> {
     return this.work.daily(userId, dayKey, [], async (tx, changes, day) => {
       const typed = input.location === null ? null : typedText(input.location, LOCATION_MAX);
       const facts = [

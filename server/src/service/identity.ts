@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { ProfileBody, SignupBody } from '@yeta/contract/schemas';
 import { DomainError } from '../domain/errors.ts';
 import type { Photo, StoreTx } from '../store/store.ts';
 import { profileName } from './fields.ts';
@@ -9,19 +10,6 @@ import type { StateJson } from './state.ts';
 import { recordSubmission, replayed } from './submissions.ts';
 import { closeProposal, touchFriends } from './tonight.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
-
-interface SignupInput {
-  name: string;
-  photoBase64: string;
-  submissionId: string;
-}
-
-/** A change of one's own profile: a field left out stays as it is. */
-interface ProfileInput {
-  name?: string;
-  photoBase64?: string;
-  submissionId: string;
-}
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -71,7 +59,7 @@ export class Identity {
     return this.work.read((tx) => tx.photo(personId));
   }
 
-  async signup(input: SignupInput): Promise<{ credential: string; profileId: string }> {
+  async signup(input: SignupBody): Promise<{ credential: string; profileId: string }> {
     const name = profileName(input.name);
     const photo = await readPhoto(input.photoBase64);
     const fingerprint = sha256(`${name}\n${sha256(photo)}`);
@@ -119,7 +107,7 @@ export class Identity {
   }
 
   /** Changes the user's name, photo or both; friends see them at their next refresh. */
-  async updateProfile(userId: string, input: ProfileInput): Promise<StateJson> {
+  async updateProfile(userId: string, input: ProfileBody): Promise<StateJson> {
     if (input.name === undefined && input.photoBase64 === undefined) {
       throw new DomainError('invalid_request', 'Send a new "name", a new "photoBase64" or both.');
     }
