@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
+import { DEMO_NAMES } from '../src/demo/friends.ts';
 import { PostgresBus } from '../src/events/postgresBus.ts';
 import { openStream, startService, storeKind, testDatabase } from './helper.ts';
 import type { TestDatabase, TestService } from './helper.ts';
@@ -79,6 +80,20 @@ describe('two instances on one database', () => {
     // the notification has reached it.
     if (storeKind === 'sqlite') expect(await friends()).toEqual([bob.id]);
     else await expect.poll(friends).toEqual([bob.id]);
+  });
+
+  it('show the demo friends one makes at its start in the states the other holds', async () => {
+    await start();
+    const ann = await one.signup();
+    // Read, and so cached, before the demo friends exist.
+    expect((await one.state(ann)).friends).toEqual([]);
+    const demo = await startService({ database, settings: { demo: true }, clock: one.clock });
+    try {
+      const friends = async () => (await one.state(ann)).friends.map((f) => f.name);
+      await expect.poll(friends).toEqual([...DEMO_NAMES]);
+    } finally {
+      await demo.close();
+    }
   });
 
   it.runIf(storeKind === 'postgres')(
