@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { StateJson } from '../src/service/state.ts';
 import { StateCache } from '../src/service/stateCache.ts';
 import type { CachedState } from '../src/service/stateCache.ts';
+import type { StateEdit } from '../src/service/stateEdits.ts';
 
 const DAY = '2026-12-19';
 
@@ -238,5 +239,66 @@ describe('StateCache', () => {
     const entry = await cache.read('ann', DAY, async () => state('ann', 'Ann', 50));
     expect(parsed(entry)).toEqual(state('ann', 'Ann', 50));
     expect(cache.size).toBe(0);
+  });
+
+  describe('edited by a change', () => {
+    const renamed =
+      (name: string): StateEdit =>
+      (s) => ({ ...s, user: { ...s.user, name } });
+    const refused: StateEdit = () => undefined;
+
+    it('answers with the edited state without reading it again', async () => {
+      const cache = new StateCache(1 << 20);
+      const ann = loader('ann');
+      const first = await cache.read('ann', DAY, ann.load);
+      cache.update(new Map([['ann', [renamed('Anna'), renamed('Annie')]]]));
+      const edited = await cache.read('ann', DAY, ann.load);
+      expect(parsed(edited)).toEqual({ ...state('ann'), user: { id: 'ann', name: 'Annie' } });
+      expect(parsed(first).user.name).toBe('Ann');
+      expect(await cache.read('ann', DAY, ann.load)).toBe(edited);
+      expect(ann.reads).toBe(1);
+    });
+
+    it.each([
+      ['without edits', undefined],
+      ['when an edit cannot be applied', [renamed('Anna'), refused]],
+    ])('reads the state anew %s', async (_, edits) => {
+      const cache = new StateCache(1 << 20);
+      const ann = loader('ann');
+      await cache.read('ann', DAY, ann.load);
+      ann.rename('Anne');
+      cache.update(new Map([['ann', edits]]));
+      expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anne');
+      expect(ann.reads).toBe(2);
+    });
+
+    it('sends but does not cache a read under way when the state was edited', async () => {
+      const cache = new StateCache(1 << 20);
+      const ann = loader('ann');
+      const release = ann.hold();
+      const reading = cache.read('ann', DAY, ann.load);
+      await Promise.resolve();
+      cache.update(new Map([['ann', [renamed('Anna')]]]));
+      ann.rename('Anna');
+      release();
+      expect(nameIn(await reading)).toBe('Ann');
+      expect(nameIn(await cache.read('ann', DAY, ann.load))).toBe('Anna');
+      expect(ann.reads).toBe(2);
+    });
+
+    it('weighs an edited state as it is sent, evicting others once it outgrows the budget', async () => {
+      const one = Buffer.byteLength(JSON.stringify(state('u0'))) + 64;
+      const cache = new StateCache(one * 2 + 100);
+      const [a, b] = [loader('u0'), loader('u1')];
+      await cache.read('u0', DAY, a.load);
+      await cache.read('u1', DAY, b.load);
+      cache.update(new Map([['u1', [renamed('x'.repeat(200))]]]));
+      expect(cache.size).toBe(2);
+      expect(nameIn(await cache.read('u1', DAY, b.load))).toBe('x'.repeat(200));
+      expect(cache.size).toBe(1);
+      await cache.read('u1', DAY, b.load);
+      await cache.read('u0', DAY, a.load);
+      expect([a.reads, b.reads]).toEqual([2, 1]);
+    });
   });
 });

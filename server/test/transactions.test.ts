@@ -104,6 +104,41 @@ describe('transactions', () => {
     expect(runs).toBe(2);
   });
 
+  it('run what follows a commit at once, in the order of the commits, and never after a rollback', async () => {
+    const events: string[] = [];
+    const firstLocked = signal();
+    const secondAsked = signal();
+    const work = (id: string, o: { after?: Promise<void>; fail?: boolean } = {}) =>
+      store
+        .transaction(async (tx) => {
+          await tx.lock(['after-commit']);
+          firstLocked.fire();
+          if (o.after) await o.after;
+          tx.afterCommit(() => events.push(`${id} committed`));
+          await tx.insertProfile(profile(id), new Date());
+          if (o.fail) throw new Error('refused');
+        })
+        .then(
+          () => events.push(`${id} answered`),
+          () => events.push(`${id} failed`),
+        );
+    const first = work('after1', {
+      after: secondAsked.promise.then(() => new Promise((r) => setTimeout(r, 50))),
+    });
+    await firstLocked.promise;
+    const second = work('after2');
+    secondAsked.fire();
+    await Promise.all([first, second]);
+    await work('after3', { fail: true });
+    const at = (event: string) => events.indexOf(event);
+    expect(at('after1 committed')).toBeLessThan(at('after1 answered'));
+    expect(at('after1 committed')).toBeLessThan(at('after2 committed'));
+    expect(at('after2 committed')).toBeLessThan(at('after2 answered'));
+    expect(events.filter((e) => e.startsWith('after3'))).toEqual(['after3 failed']);
+    expect(events).toHaveLength(5);
+    expect(await store.read((tx) => tx.profile('after3'))).toBeUndefined();
+  });
+
   it('lock keys given in any order without waiting for each other in a circle', async () => {
     let runs = 0;
     const both = signal();

@@ -1,5 +1,6 @@
 import { visiblePeople } from './state.ts';
 import type { StateJson } from './state.ts';
+import type { StateEdit } from './stateEdits.ts';
 
 /**
  * A user's state for one app day as it is sent (UTF-8 JSON), and whose photos it shows. Cached
@@ -20,22 +21,48 @@ interface Read {
   stale: boolean;
 }
 
+/**
+ * The changes of one commit, by user: the edits that bring a cached state up to date, or
+ * undefined when the state is to be read anew.
+ */
+export type StateChanges = ReadonlyMap<string, readonly StateEdit[] | undefined>;
+
 class Entry implements CachedState {
   private readonly forms = new Map<string, Buffer>();
   private formBytes = 0;
+  private sent: { body: Buffer; visible: ReadonlySet<string> } | undefined;
 
+  /**
+   * @param estimate what the entry weighs until its body is made: the one it was edited from
+   */
   constructor(
     readonly dayKey: string,
-    readonly body: Buffer,
-    readonly visible: ReadonlySet<string>,
+    readonly state: StateJson,
     readonly cachedAt: number,
-    /** Told of the bytes that an encoding adds. */
+    /** Told of the bytes that the body (once made) and an encoding add. */
     private readonly grown: (entry: Entry, bytes: number) => void,
+    private readonly estimate = 0,
   ) {}
 
   // The body, its encodings, and a set entry of a few dozen bytes per person shown.
   get weight(): number {
-    return this.body.length + this.formBytes + this.visible.size * 64;
+    if (!this.sent) return this.estimate;
+    return this.sent.body.length + this.formBytes + this.sent.visible.size * 64;
+  }
+
+  get body(): Buffer {
+    return this.made().body;
+  }
+
+  get visible(): ReadonlySet<string> {
+    return this.made().visible;
+  }
+
+  /** The same state as `edit` changed it: its body is made when it is first asked for. */
+  edited(edit: (state: StateJson) => StateJson | undefined): Entry | undefined {
+    const state = edit(this.state);
+    if (!state) return undefined;
+    return new Entry(this.dayKey, state, this.cachedAt, this.grown, this.weight - this.formBytes);
   }
 
   encoded(encoding: string, encode: (body: Buffer) => Buffer): Buffer {
@@ -47,6 +74,18 @@ class Entry implements CachedState {
       this.grown(this, form.length);
     }
     return form;
+  }
+
+  private made(): { body: Buffer; visible: ReadonlySet<string> } {
+    if (!this.sent) {
+      const before = this.weight;
+      this.sent = {
+        body: Buffer.from(JSON.stringify(this.state)),
+        visible: visiblePeople(this.state),
+      };
+      this.grown(this, this.weight - before);
+    }
+    return this.sent;
   }
 }
 
@@ -134,13 +173,11 @@ export class StateCache {
     const started = this.now();
     try {
       const state = await load();
-      const entry = new Entry(
-        dayKey,
-        Buffer.from(JSON.stringify(state)),
-        visiblePeople(state),
-        started,
-        (grown, bytes) => this.grown(userId, grown, bytes),
+      const entry = new Entry(dayKey, state, started, (grown, bytes) =>
+        this.grown(userId, grown, bytes),
       );
+      // Made now, outside the cache's books: its weight counts in full once it is put.
+      void entry.body;
       if (!read.stale && !this.disabled) this.put(userId, entry);
       return entry;
     } finally {
@@ -154,6 +191,27 @@ export class StateCache {
     for (const id of userIds) {
       this.remove(id);
       for (const read of this.reads.get(id) ?? []) read.stale = true;
+    }
+  }
+
+  /**
+   * Applies a commit's changes: each cached state of these users is edited, or invalidated when
+   * its edits are not known or one of them cannot be applied. An edited state keeps its age.
+   */
+  update(changes: StateChanges): void {
+    for (const [id, edits] of changes) {
+      for (const read of this.reads.get(id) ?? []) read.stale = true;
+      const entry = this.entries.get(id);
+      if (!entry) continue;
+      let edited: Entry | undefined = edits && entry;
+      for (const edit of edits ?? []) edited = edited?.edited(edit);
+      if (!edited) {
+        this.remove(id);
+        continue;
+      }
+      // It keeps its place in the use order: the one who reads it next moves it.
+      this.entries.set(id, edited);
+      this.bytes += edited.weight - entry.weight;
     }
   }
 

@@ -20,6 +20,7 @@ import type {
 const dialect: SqlDialect = {
   inList: (column, param) => `${column} = ANY(CAST(${param} AS text[]))`,
   list: (ids) => [...ids],
+  byteLength: (column) => `octet_length(${column})`,
 };
 
 const DEFAULT_CHANNEL = 'yeta_changes';

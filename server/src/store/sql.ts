@@ -3,6 +3,7 @@
 // way; values always travel as parameters, never inside the SQL text.
 
 import type {
+  ChatSize,
   Credential,
   Draw,
   DrawResult,
@@ -37,6 +38,8 @@ export interface SqlDialect {
   inList(column: string, param: string): string;
   /** The value to bind for a list parameter. */
   list(ids: readonly string[]): unknown;
+  /** The length in UTF-8 bytes of a text column. */
+  byteLength(column: string): string;
 }
 
 // PostgreSQL deduces one type per parameter, so each is cast wherever it appears.
@@ -576,11 +579,13 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
     ]);
   }
 
-  async insertMessage(groupId: string, m: Message, now: Date): Promise<void> {
+  async insertMessage(groupId: string, m: Message, now: Date): Promise<SentMessage> {
+    const sentAt = iso(now);
     await this.run(
       'INSERT INTO messages (id, group_id, sender_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-      [m.id, groupId, m.senderId, m.text, iso(now)],
+      [m.id, groupId, m.senderId, m.text, sentAt],
     );
+    return { ...m, sentAt };
   }
 
   // Members and messages go with their group, members with their proposal (ON DELETE CASCADE).
@@ -596,6 +601,24 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
 
   async deleteSignupsBefore(instant: Date): Promise<void> {
     await this.run('DELETE FROM signups WHERE created_at < ?', [iso(instant)]);
+  }
+
+  async chatSize(groupId: string): Promise<ChatSize> {
+    const r = await this.get<{ messages: number | string; bytes: number | string | null }>(
+      `SELECT COUNT(*) AS messages, SUM(${this.dialect.byteLength('text')}) AS bytes
+         FROM messages WHERE group_id = ?`,
+      [groupId],
+    );
+    const last = await this.get<{ id: string }>(
+      'SELECT id FROM messages WHERE group_id = ? ORDER BY seq DESC LIMIT 1',
+      [groupId],
+    );
+    // PostgreSQL's COUNT and SUM are BIGINT and NUMERIC, which pg hands over as text.
+    return {
+      messages: Number(r?.messages ?? 0),
+      textBytes: Number(r?.bytes ?? 0),
+      lastMessageId: last?.id,
+    };
   }
 
   messages(groupId: string): Promise<SentMessage[]> {

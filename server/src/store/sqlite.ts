@@ -44,6 +44,7 @@ export type SqliteSync = 'FULL' | 'NORMAL';
 const dialect: SqlDialect = {
   inList: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
   list: (ids) => JSON.stringify(ids),
+  byteLength: (column) => `length(CAST(${column} AS BLOB))`,
 };
 
 /**
@@ -159,13 +160,17 @@ class Lane {
     return next;
   }
 
-  /** Runs `work` between `begin` and COMMIT, rolling back when it fails. */
-  async transaction<T>(begin: string, work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `work` between `begin` and COMMIT, rolling back when it fails; `committed` runs right
+   * after the COMMIT, before the next job begins.
+   */
+  async transaction<T>(begin: string, work: () => Promise<T>, committed?: () => void): Promise<T> {
     return this.serialised(async () => {
       this.db.exec(begin);
       try {
         const result = await work();
         this.db.exec('COMMIT');
+        committed?.();
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
@@ -291,14 +296,19 @@ export class SqliteStore implements Store {
   async transaction<T>(work: (tx: StoreTx) => Promise<T>): Promise<T> {
     // A list of this transaction's own: the next one may begin before this one's caller resumes.
     const actions: (() => void)[] = [];
-    const result = await this.write(() =>
-      this.writes.transaction('BEGIN IMMEDIATE', () => {
-        this.tx.actions = actions;
-        return work(this.tx);
-      }),
+    return this.write(() =>
+      this.writes.transaction(
+        'BEGIN IMMEDIATE',
+        () => {
+          this.tx.actions = actions;
+          return work(this.tx);
+        },
+        // Before the next transaction (of any process, with turns) can commit.
+        () => {
+          for (const action of actions) action();
+        },
+      ),
     );
-    for (const action of actions) action();
-    return result;
   }
 
   draw(key: string, draw: Draw, now: Date): Promise<DrawResult> {

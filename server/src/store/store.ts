@@ -99,6 +99,14 @@ export interface SentMessage extends Message {
   sentAt: string;
 }
 
+/** How much a chat holds, and where it ends. */
+export interface ChatSize {
+  messages: number;
+  /** Of the messages' texts, in UTF-8. */
+  textBytes: number;
+  lastMessageId: string | undefined;
+}
+
 /** What a transaction can read. */
 export interface StoreReadTx {
   profile(id: string): Promise<Profile | undefined>;
@@ -137,6 +145,8 @@ export interface StoreReadTx {
   openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]>;
   /** A chat's messages in the order they arrived. */
   messages(groupId: string): Promise<SentMessage[]>;
+  /** What `messages` would count, without reading the messages. */
+  chatSize(groupId: string): Promise<ChatSize>;
 }
 
 /** What a write transaction can do besides reading. */
@@ -150,7 +160,9 @@ export interface StoreTx extends StoreReadTx {
   lock(keys: readonly string[]): Promise<void>;
   /**
    * Runs `action` once this transaction has committed: never after a rollback, nor for a run
-   * that is made again. The transaction's promise settles after it.
+   * that is made again. The transaction's promise settles after it, and a transaction that
+   * waited for this one's locks commits after it, so that the actions of the commits that
+   * touched the same keys run in the order of those commits. An action must not throw.
    */
   afterCommit(action: () => void): void;
 
@@ -201,7 +213,8 @@ export interface StoreTx extends StoreReadTx {
   approve(proposalId: string, profileId: string, now: Date): Promise<void>;
   setProposalStatus(proposalId: string, status: ProposalStatus, now: Date): Promise<void>;
 
-  insertMessage(groupId: string, message: Message, now: Date): Promise<void>;
+  /** Adds a message to a chat; resolves with it as it is stored. */
+  insertMessage(groupId: string, message: Message, now: Date): Promise<SentMessage>;
 
   /** Deletes the chats, messages, votes and proposals of the days before `dayKey`. */
   deleteDaysBefore(dayKey: string): Promise<void>;
