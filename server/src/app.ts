@@ -142,13 +142,14 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const stateCache = new StateCache(settings.stateCacheMegabytes * 1024 * 1024, () =>
     bus.unheardVersion(),
   );
-  // Every change, made here or in another process, invalidates the cached states before the
-  // streams are told, so that what they read then is current. While changes made elsewhere may
+  // Every change, made here or in another process, invalidates the cached states (but those its
+  // own commit here edited) before the streams are told, so that what they read then is current. While changes made elsewhere may
   // go unheard nothing is cached, and once they are heard again, when some may have been
   // missed, every open stream is told to look again.
   const stopHearing = bus.subscribe({
-    changed: ({ userIds, answered }) => {
-      stateCache.invalidate(userIds);
+    changed: ({ userIds, answered, edited }) => {
+      const current = new Set(edited);
+      stateCache.invalidate(current.size > 0 ? userIds.filter((id) => !current.has(id)) : userIds);
       hub.changed(userIds, answered);
     },
     lost: () => stateCache.disable(),

@@ -150,8 +150,9 @@ export class DemoFriends {
     let state = await yeta.state(demoId);
     let p = state.proposals.find((x) => x.id === proposalId);
     for (const person of p?.missingVotes ?? []) {
-      state = await yeta.tonight.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
+      await yeta.tonight.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
     }
+    state = await yeta.state(demoId);
     p = state.proposals.find((x) => x.id === proposalId);
     if (p && !p.approvedIds.includes(demoId)) {
       await yeta.tonight.approve(demoId, state.dayKey, proposalId, true);

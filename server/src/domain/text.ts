@@ -15,12 +15,13 @@ export {
 } from '@yeta/contract/limits';
 export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';
 
-/** Whether a chat of these texts has room for one more. */
-export function chatHasRoom(texts: readonly string[], next: string): boolean {
-  if (texts.length >= CHAT_MESSAGES_MAX) return false;
-  let bytes = Buffer.byteLength(next);
-  for (const t of texts) bytes += Buffer.byteLength(t);
-  return bytes <= CHAT_TEXT_MAX_BYTES;
+/**
+ * Whether a chat of `messages` messages whose texts take `textBytes` in UTF-8 has room for one
+ * more.
+ */
+export function chatHasRoom(chat: { messages: number; textBytes: number }, next: string): boolean {
+  if (chat.messages >= CHAT_MESSAGES_MAX) return false;
+  return chat.textBytes + Buffer.byteLength(next) <= CHAT_TEXT_MAX_BYTES;
 }
 
 export function codePoints(text: string): number {

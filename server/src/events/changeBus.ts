@@ -28,6 +28,11 @@ export function isAnswered(value: unknown): value is Answered {
 export interface Change {
   userIds: readonly string[];
   answered?: Answered;
+  /**
+   * Those of `userIds` whose state cached in this process the commit brought up to date itself:
+   * here they are told but not invalidated. Other processes invalidate them all.
+   */
+  edited?: readonly string[];
 }
 
 /** Hears every change, made in this process or in another. */

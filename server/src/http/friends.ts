@@ -1,6 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { DomainError } from '../domain/errors.ts';
+import { sendCached } from './compression.ts';
 
 export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
@@ -11,9 +12,10 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
       await api.limits.failedInvite.check(request.credentialHash);
       await api.limits.failedInviteAddress.check(request.ip);
     },
-    handler: async (request) => {
+    handler: async (request, reply) => {
       try {
-        return await api.yeta.friends.connectInvite(request.userId, request.body.code);
+        const state = await api.yeta.friends.connectInvite(request.userId, request.body.code);
+        return sendCached(request, reply, state);
       } catch (error) {
         if (error instanceof DomainError && error.code === 'invite_not_found') {
           await api.limits.failedInvite.charge(request.credentialHash);
@@ -26,11 +28,17 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.route({
     ...ENDPOINTS.rotateInvite,
-    handler: async (request) => api.yeta.friends.rotateInvite(request.userId),
+    handler: async (request, reply) =>
+      sendCached(request, reply, await api.yeta.friends.rotateInvite(request.userId)),
   });
 
   api.route({
     ...ENDPOINTS.removeFriend,
-    handler: async (request) => api.yeta.friends.removeFriend(request.userId, request.params.id),
+    handler: async (request, reply) =>
+      sendCached(
+        request,
+        reply,
+        await api.yeta.friends.removeFriend(request.userId, request.params.id),
+      ),
   });
 };

@@ -36,11 +36,15 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.updateProfile,
     bodyLimit: PHOTO_BODY_LIMIT,
-    handler: async (request) =>
-      api.yeta.identity.updateProfile(request.userId, {
-        ...request.body,
-        submissionId: request.body.submissionId.toLowerCase(),
-      }),
+    handler: async (request, reply) =>
+      sendCached(
+        request,
+        reply,
+        await api.yeta.identity.updateProfile(request.userId, {
+          ...request.body,
+          submissionId: request.body.submissionId.toLowerCase(),
+        }),
+      ),
   });
 
   api.route({

@@ -1,15 +1,25 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
+import { sendCached } from './compression.ts';
 
 export const pushRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.savePushToken,
-    handler: async (request) =>
-      api.yeta.pushTokens.save(request.userId, request.body.token, request.body.platform),
+    handler: async (request, reply) =>
+      sendCached(
+        request,
+        reply,
+        await api.yeta.pushTokens.save(request.userId, request.body.token, request.body.platform),
+      ),
   });
 
   api.route({
     ...ENDPOINTS.deletePushToken,
-    handler: async (request) => api.yeta.pushTokens.remove(request.userId, request.body.token),
+    handler: async (request, reply) =>
+      sendCached(
+        request,
+        reply,
+        await api.yeta.pushTokens.remove(request.userId, request.body.token),
+      ),
   });
 };

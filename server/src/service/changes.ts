@@ -1,5 +1,8 @@
 // What a committed mutation changed, for whom: the refresh events and push notifications that
-// follow a commit are derived from it.
+// follow a commit are derived from it, and how the cached states are brought up to date.
+
+import type { StateChanges } from './stateCache.ts';
+import type { StateEdit } from './stateEdits.ts';
 
 /** Why a user's state changed; decides the text of a push notification. */
 export type ChangeReason = 'update' | 'friend' | 'proposal' | 'match' | 'message' | 'plan';
@@ -28,28 +31,38 @@ export function strongerReason(a: ChangeReason | undefined, b: ChangeReason): Ch
 
 export class ChangeSet {
   private readonly reasons = new Map<string, ChangeReason>();
-  private readonly touched = new Set<string>();
+  // Undefined for a user whose state changed in a way no edit describes: it is read anew.
+  private readonly edits = new Map<string, StateEdit[] | undefined>();
   readonly activities: Activity[] = [];
 
   did(activity: Activity): void {
     this.activities.push(activity);
   }
 
-  add(userIds: Iterable<string>, reason: ChangeReason = 'update'): void {
-    for (const id of userIds) this.reasons.set(id, strongerReason(this.reasons.get(id), reason));
+  /** These users' states changed: as `edit` says, or else in a way only a new read shows. */
+  add(userIds: Iterable<string>, reason: ChangeReason = 'update', edit?: StateEdit): void {
+    for (const id of userIds) {
+      this.reasons.set(id, strongerReason(this.reasons.get(id), reason));
+      this.edited(id, edit);
+    }
   }
 
   /**
    * Users whose state changed in passing (a friend's opportunity turned into a group one): they
    * need a refresh, but nothing happened to them that is worth a notification.
    */
-  touch(userIds: Iterable<string>): void {
-    for (const id of userIds) this.touched.add(id);
+  touch(userIds: Iterable<string>, edit?: StateEdit): void {
+    for (const id of userIds) this.edited(id, edit);
   }
 
   /** Everyone whose state changed. */
   users(): string[] {
-    return [...new Set([...this.reasons.keys(), ...this.touched])];
+    return [...this.edits.keys()];
+  }
+
+  /** How each changed user's cached state is brought up to date. */
+  stateChanges(): StateChanges {
+    return this.edits;
   }
 
   /** The changes for everyone but `actor`, who learns of them from the reply itself. */
@@ -57,5 +70,12 @@ export class ChangeSet {
     const out = new Map(this.reasons);
     if (actor !== undefined) out.delete(actor);
     return out;
+  }
+
+  private edited(userId: string, edit: StateEdit | undefined): void {
+    const edits = this.edits.get(userId);
+    if (edit === undefined) this.edits.set(userId, undefined);
+    else if (edits) edits.push(edit);
+    else if (!this.edits.has(userId)) this.edits.set(userId, [edit]);
   }
 }

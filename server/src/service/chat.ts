@@ -4,7 +4,8 @@ import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, typedText } from '.
 import type { StoreTx } from '../store/store.ts';
 import { kept, UNKEPT_CHARACTERS } from './fields.ts';
 import type { Random } from './random.ts';
-import type { StateJson } from './state.ts';
+import type { CachedState } from './stateCache.ts';
+import * as edits from './stateEdits.ts';
 import { recordSubmission, replayed } from './submissions.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
@@ -16,7 +17,7 @@ export class Chat {
     private readonly now: () => Date,
   ) {}
 
-  message(userId: string, dayKey: string | undefined, input: MessageBody): Promise<StateJson> {
+  message(userId: string, dayKey: string | undefined, input: MessageBody): Promise<CachedState> {
     // Posts to one chat take turns, so that they commit in the order they are numbered: a
     // reader never sees a message before one that arrived earlier.
     return this.work.daily(userId, dayKey, [`chat:${input.chatId}`], async (tx, changes, day) => {
@@ -29,12 +30,17 @@ export class Chat {
           ? new DomainError('invalid_message', `A message must not hold ${UNKEPT_CHARACTERS}.`)
           : new DomainError('invalid_message'),
       );
-      const texts = (await tx.messages(group.id)).map((m) => m.text);
-      if (!chatHasRoom(texts, text)) throw new DomainError('chat_full');
+      const size = await tx.chatSize(group.id);
+      if (!chatHasRoom(size, text)) throw new DomainError('chat_full');
       const id = this.random.uuid();
-      await tx.insertMessage(group.id, { id, senderId: userId, text }, this.now());
+      const sent = await tx.insertMessage(group.id, { id, senderId: userId, text }, this.now());
       await recordSubmission(tx, userId, input.submissionId, 'message', facts, id, this.now());
-      changes.add(group.memberIds, 'message');
+      // Posts to the chat take turns (above), so the one before is the chat's last one now.
+      changes.add(
+        group.memberIds,
+        'message',
+        edits.messagePosted(group.id, sent, size.lastMessageId),
+      );
       changes.did({
         type: 'message',
         groupId: group.id,
@@ -44,8 +50,10 @@ export class Chat {
     });
   }
 
-  plan(userId: string, dayKey: string | undefined, input: PlanBody): Promise<StateJson> {
-    return this.work.daily(userId, dayKey, [], async (tx, changes, day) => {
+  plan(userId: string, dayKey: string | undefined, input: PlanBody): Promise<CachedState> {
+    // Changes of one chat's plan take turns, so that the cached states are edited in the order
+    // the changes were made.
+    return this.work.daily(userId, dayKey, [`chat:${input.chatId}`], async (tx, changes, day) => {
       const typed = input.location === null ? null : typedText(input.location, LOCATION_MAX);
       const facts = [
         input.chatId,
@@ -64,7 +72,7 @@ export class Chat {
         );
       await tx.setPlan(group.id, input.time, location);
       await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
-      changes.add(group.memberIds, 'plan');
+      changes.add(group.memberIds, 'plan', edits.planSet(group.id, { time: input.time, location }));
     });
   }
 }

@@ -3,7 +3,7 @@ import { makeInviteCode, normalizeInviteCode } from '../domain/invite.ts';
 import type { StoreTx } from '../store/store.ts';
 import { storable } from './fields.ts';
 import type { Random } from './random.ts';
-import type { StateJson } from './state.ts';
+import type { CachedState } from './stateCache.ts';
 import { closeProposal } from './tonight.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
@@ -25,7 +25,7 @@ export class Friends {
     private readonly maxFriends: number,
   ) {}
 
-  connectInvite(userId: string, rawCode: string): Promise<StateJson> {
+  connectInvite(userId: string, rawCode: string): Promise<CachedState> {
     const code = normalizeInviteCode(storable('code', rawCode));
     const ownerOf = async (tx: StoreTx) => (code ? await tx.profileByInviteCode(code) : undefined);
     // The owner, whose circle it changes and counts.
@@ -54,7 +54,7 @@ export class Friends {
   }
 
   /** Gives the user a new invitation code: the old code and link stop working at once. */
-  rotateInvite(userId: string): Promise<StateJson> {
+  rotateInvite(userId: string): Promise<CachedState> {
     return this.work.mutate(userId, [], async (tx, changes) => {
       await tx.setInviteCode(userId, await freeInviteCode(tx, this.random));
       changes.add([userId]);
@@ -67,7 +67,7 @@ export class Friends {
    * The remover's invitation code is replaced, so that the removed person cannot connect again
    * with the code they know.
    */
-  removeFriend(userId: string, friendId: string): Promise<StateJson> {
+  removeFriend(userId: string, friendId: string): Promise<CachedState> {
     return this.work.mutate(userId, [friendId], async (tx, changes, day) => {
       const d = day.dayKey;
       if (friendId === userId || !(await tx.removeFriendship(userId, friendId))) {

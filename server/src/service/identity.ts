@@ -6,7 +6,7 @@ import { profileName } from './fields.ts';
 import { freeInviteCode } from './friends.ts';
 import { photoEtag, readPhoto } from './photo.ts';
 import type { Random } from './random.ts';
-import type { StateJson } from './state.ts';
+import type { CachedState } from './stateCache.ts';
 import { recordSubmission, replayed } from './submissions.ts';
 import { closeProposal, touchFriends } from './tonight.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
@@ -107,7 +107,7 @@ export class Identity {
   }
 
   /** Changes the user's name, photo or both; friends see them at their next refresh. */
-  async updateProfile(userId: string, input: ProfileBody): Promise<StateJson> {
+  async updateProfile(userId: string, input: ProfileBody): Promise<CachedState> {
     if (input.name === undefined && input.photoBase64 === undefined) {
       throw new DomainError('invalid_request', 'Send a new "name", a new "photoBase64" or both.');
     }

@@ -1,5 +1,5 @@
 import { storable } from './fields.ts';
-import type { StateJson } from './state.ts';
+import type { CachedState } from './stateCache.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
 /** The devices that get a person's push notifications. */
@@ -9,14 +9,14 @@ export class PushTokens {
     private readonly now: () => Date,
   ) {}
 
-  save(userId: string, token: string, platform: string): Promise<StateJson> {
+  save(userId: string, token: string, platform: string): Promise<CachedState> {
     storable('token', token);
     return this.work.mutate(userId, [], (tx) =>
       tx.savePushToken({ token, profileId: userId, platform }, this.now()),
     );
   }
 
-  remove(userId: string, token: string): Promise<StateJson> {
+  remove(userId: string, token: string): Promise<CachedState> {
     storable('token', token);
     return this.work.mutate(userId, [], (tx) => tx.deletePushToken(token, userId));
   }

@@ -3,10 +3,12 @@
 // the change (one read after the commit): it then changes nothing. One that cannot tell how
 // to bring a copy up to date answers undefined, and the state is built afresh.
 
-import type { ChatJson, MessageJson } from '@yeta/contract/schemas';
 import type { StateJson } from './state.ts';
 
 export type StateEdit = (state: StateJson) => StateJson | undefined;
+
+type ChatJson = NonNullable<StateJson['chat']>;
+type MessageJson = ChatJson['messages'][number];
 
 /**
  * A message posted to chat `chatId`, right after the message `previousId` (undefined when it is

@@ -10,7 +10,8 @@ import {
 import type { Proposal, StoreTx } from '../store/store.ts';
 import type { ChangeSet } from './changes.ts';
 import type { Random } from './random.ts';
-import type { StateJson } from './state.ts';
+import type { CachedState } from './stateCache.ts';
+import * as edits from './stateEdits.ts';
 import { recordSubmission, replayed } from './submissions.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
@@ -26,7 +27,7 @@ export async function closeProposal(
   now: Date,
 ): Promise<void> {
   await tx.setProposalStatus(p.id, 'closed', now);
-  changes.add(p.memberIds);
+  changes.add(p.memberIds, 'update', edits.proposalClosed(p.id));
 }
 
 const proposalClosed = () => new DomainError('proposal_closed');
@@ -53,7 +54,7 @@ export class Tonight {
     dayKey: string | undefined,
     targetId: string,
     submissionId: string,
-  ): Promise<StateJson> {
+  ): Promise<CachedState> {
     // Both, and everyone in a group with either: they become the proposal's members.
     const concerned = async (tx: StoreTx, d: string) => [
       targetId,
@@ -99,7 +100,7 @@ export class Tonight {
     id: string,
     targetId: string,
     yes: boolean,
-  ): Promise<StateJson> {
+  ): Promise<CachedState> {
     return this.work.daily(userId, dayKey, [targetId], async (tx, changes, day) => {
       const p = await this.openProposal(tx, day.dayKey, userId, id);
       if (targetId === userId || !p.memberIds.includes(targetId)) {
@@ -141,7 +142,7 @@ export class Tonight {
   ): Promise<void> {
     if (await tx.vote(day, voterId, targetId)) throw new DomainError('final_vote');
     await tx.insertVote(day, { voterId, targetId, yes }, this.now());
-    changes.add([voterId]);
+    changes.add([voterId], 'update', edits.voted(targetId));
     changes.did({ type: 'vote', voterId, targetId, yes });
     if (!yes) {
       for (const p of await tx.openProposalsWith(day, [voterId])) {

@@ -7,7 +7,6 @@ import type { Activity, ChangeReason } from './changes.ts';
 import type { DayClock } from './dayClock.ts';
 import { replyStream } from './replyStream.ts';
 import { buildState } from './state.ts';
-import type { StateJson } from './state.ts';
 import type { CachedState, StateCache } from './stateCache.ts';
 
 /** Told after every commit about the users whose state changed through someone else. */
@@ -92,8 +91,12 @@ export class UnitOfWork {
 
   /** The user's state as it is sent, read from the store only when no cached copy is current. */
   currentState(userId: string): Promise<CachedState> {
-    const day = this.days.day();
+    return this.stateOn(userId, this.days.day());
+  }
+
+  private stateOn(userId: string, day: AppDay): Promise<CachedState> {
     return this.stateCache.read(userId, day.dayKey, () =>
+      // On a snapshot of its own: a mutation's statements may each have seen a later commit.
       this.store.read((tx) => buildState(tx, userId, day, this.publicUrl)),
     );
   }
@@ -108,9 +111,14 @@ export class UnitOfWork {
     try {
       result = await this.store.transaction(async (tx) => {
         // Made afresh on every run, should the store run the transaction again.
-        changes = new ChangeSet();
-        const done = await work(tx, changes, this.days.day());
-        await this.bus.publish(tx, { userIds: changes.users(), answered });
+        const made = (changes = new ChangeSet());
+        const done = await work(tx, made, this.days.day());
+        const states = made.stateChanges();
+        // The cached states this commit can edit are edited before anyone hears of it, and
+        // before a later commit of the same people (which waits for their locks) edits them.
+        tx.afterCommit(() => this.stateCache.update(states));
+        const edited = [...states].filter(([, edits]) => edits).map(([id]) => id);
+        await this.bus.publish(tx, { userIds: made.users(), answered, edited });
         return done;
       });
     } catch (error) {
@@ -169,10 +177,11 @@ export class UnitOfWork {
   }
 
   /**
-   * Runs a mutation of `userId` (see `commitFor`) and returns the user's complete new state,
-   * built after the commit: the stream of the device that asked is not told of the change.
+   * Runs a mutation of `userId` (see `commitFor`) and returns the user's complete new state as
+   * it is sent: the cached one as the commit edited it, or else read after the commit. The
+   * stream of the device that asked is not told of the change.
    */
-  async mutate(userId: string, concerned: Concerned, work: Work<void>): Promise<StateJson> {
+  async mutate(userId: string, concerned: Concerned, work: Work<void>): Promise<CachedState> {
     const streamId = replyStream.current();
     const answered = streamId === undefined ? undefined : { userId, streamId };
     const day = await this.commitFor(
@@ -193,7 +202,7 @@ export class UnitOfWork {
     dayKey: string | undefined,
     concerned: Concerned,
     work: Work<void>,
-  ): Promise<StateJson> {
+  ): Promise<CachedState> {
     return this.mutate(userId, concerned, async (tx, changes, day) => {
       if (dayKey !== day.dayKey) throw new DomainError('stale_day');
       await work(tx, changes, day);
@@ -210,10 +219,9 @@ export class UnitOfWork {
     userId: string,
     day: AppDay,
     answered: Answered | undefined,
-  ): Promise<StateJson> {
+  ): Promise<CachedState> {
     try {
-      // On a snapshot of its own: the mutation's statements may each have seen a later commit.
-      return await this.store.read((tx) => buildState(tx, userId, day, this.publicUrl));
+      return await this.stateOn(userId, day);
     } catch (error) {
       // The reply will not carry the new state after all: the asking device's stream is told,
       // here and, as far as the database can still carry it, on the other instances.
