@@ -52,10 +52,18 @@ interface Request {
 }
 
 /**
- * Sends `amount` requests that `next` makes, 32 at a time. The rate is taken over the time the
- * requests took (autocannon's own counts whole seconds, too coarse for runs this short).
+ * Sends `amount` requests that `next` makes, 32 at a time. They are made before the run, so that
+ * making them does not slow the client down. The rate is taken over the time the requests took
+ * (autocannon's own counts whole seconds, too coarse for runs this short).
  */
 async function load(origin: string, amount: number, next: (n: number) => Request) {
+  const prepared = Array.from({ length: amount }, (_, i) => {
+    const r = next(i);
+    const headers: Record<string, string> = { 'content-type': 'application/json' };
+    if (r.credential) headers.authorization = `Bearer ${r.credential}`;
+    if (r.day) headers['x-yeta-day'] = r.day;
+    return { method: r.method, path: r.path, headers, body: JSON.stringify(r.body) };
+  });
   let n = 0;
   const start = performance.now();
   let end = start;
@@ -67,19 +75,7 @@ async function load(origin: string, amount: number, next: (n: number) => Request
         amount,
         requests: [
           {
-            setupRequest: (req) => {
-              const r = next(n++);
-              const headers: Record<string, string> = { 'content-type': 'application/json' };
-              if (r.credential) headers.authorization = `Bearer ${r.credential}`;
-              if (r.day) headers['x-yeta-day'] = r.day;
-              return {
-                ...req,
-                method: r.method,
-                path: r.path,
-                headers,
-                body: JSON.stringify(r.body),
-              };
-            },
+            setupRequest: (req) => ({ ...req, ...prepared[n++ % amount]! }),
           },
         ],
       },
@@ -255,12 +251,29 @@ async function growth(store: string, url: string, dayOffset: number): Promise<Ro
     const chatId = await openChat(api, day, a!, b!);
     const rows: Row[] = [];
     let length = 0;
+    // Timed until the reply has arrived, not parsed: parsing it is the client's work.
     const post = async () => {
       const who = length % 2 === 0 ? a! : b!;
-      const text = longText(length++, LONG_TEXT_BYTES);
+      const body = JSON.stringify({
+        chatId,
+        text: longText(length++, LONG_TEXT_BYTES),
+        submissionId: randomUUID(),
+      });
       const start = performance.now();
-      const state = await api.message(who, day, { chatId, text, submissionId: randomUUID() });
-      return { ms: performance.now() - start, bytes: Buffer.byteLength(JSON.stringify(state)) };
+      const res = await fetch(`${service.origin}/v1/messages`, {
+        method: 'POST',
+        headers: {
+          authorization: `Bearer ${who.credential}`,
+          'x-yeta-day': day,
+          'content-type': 'application/json',
+          // Plain, as the autocannon runs get it: compressing is work of its own.
+          'accept-encoding': 'identity',
+        },
+        body,
+      });
+      const reply = await res.arrayBuffer();
+      if (res.status !== 200) throw new Error(`post answered ${res.status}`);
+      return { ms: performance.now() - start, bytes: reply.byteLength };
     };
     for (const at of GROWTH) {
       while (length < at) await post();

@@ -129,12 +129,20 @@ class SqliteTx extends SqlWriteTx {
 }
 
 /**
- * One connection and the queue of jobs that take turns on it: it serves one job at a time, each
- * in a turn of `turns` when it is given.
+ * How many jobs queued one after the other may run in one write turn: the handing over takes
+ * two messages through the primary, and a worker that is busy reads its turn late.
+ */
+const JOBS_PER_TURN = 8;
+
+/**
+ * One connection and the queue of jobs that take turns on it: it serves one job at a time, in
+ * a turn of `turns` when it is given, which the jobs queued meanwhile share.
  */
 class Lane {
   readonly connection: SqliteConnection;
   private queue: Promise<unknown> = Promise.resolve();
+  private waiting = 0;
+  private turn: { end: () => void; jobs: number } | undefined;
 
   constructor(
     readonly db: Db,
@@ -146,13 +154,18 @@ class Lane {
 
   /** Runs `job` after every job queued before it. */
   serialised<T>(job: () => Promise<T>): Promise<T> {
+    this.waiting++;
     const run = async (): Promise<T> => {
-      if (this.isClosed()) throw new Error('The store is closed.');
-      const end = await this.turns?.take();
+      this.waiting--;
       try {
+        if (this.isClosed()) throw new Error('The store is closed.');
+        if (this.turns && !this.turn) this.turn = { end: await this.turns.take(), jobs: 0 };
         return await job();
       } finally {
-        end?.();
+        if (this.turn && (this.waiting === 0 || ++this.turn.jobs >= JOBS_PER_TURN)) {
+          this.turn.end();
+          this.turn = undefined;
+        }
       }
     };
     const next = this.queue.then(run, run);
