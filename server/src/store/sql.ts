@@ -604,20 +604,21 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
   }
 
   async chatSize(groupId: string): Promise<ChatSize> {
-    const r = await this.get<{ messages: number | string; bytes: number | string | null }>(
-      `SELECT COUNT(*) AS messages, SUM(${this.dialect.byteLength('text')}) AS bytes
-         FROM messages WHERE group_id = ?`,
-      [groupId],
-    );
-    const last = await this.get<{ id: string }>(
-      'SELECT id FROM messages WHERE group_id = ? ORDER BY seq DESC LIMIT 1',
-      [groupId],
+    const r = await this.get<{
+      messages: number | string;
+      bytes: number | string | null;
+      last: string | null;
+    }>(
+      `SELECT COUNT(*) AS messages, SUM(${this.dialect.byteLength('text')}) AS bytes,
+              (SELECT id FROM messages WHERE group_id = @group ORDER BY seq DESC LIMIT 1) AS last
+         FROM messages WHERE group_id = @group`,
+      { group: groupId },
     );
     // PostgreSQL's COUNT and SUM are BIGINT and NUMERIC, which pg hands over as text.
     return {
       messages: Number(r?.messages ?? 0),
       textBytes: Number(r?.bytes ?? 0),
-      lastMessageId: last?.id,
+      lastMessageId: r?.last ?? undefined,
     };
   }
 
