@@ -169,7 +169,10 @@ export class Tonight {
     changes.did({ type: 'group', groupId: id, memberIds });
   }
 
-  /** Looks up a proposal the user acts on: unknown or closed is 409, someone else's is 403. */
+  /**
+   * Looks up a proposal the user acts on: an unknown or closed one is proposal_closed, someone
+   * else's not_member.
+   */
   private async openProposal(tx: StoreTx, day: string, userId: string, id: string) {
     const p = await tx.proposal(id);
     if (!p || p.dayKey !== day) throw proposalClosed();
