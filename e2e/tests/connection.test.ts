@@ -117,3 +117,23 @@ test('two tabs of one person: the other tab hears of a message at once, the send
     [],
   );
 });
+
+test('a page first opened without network and without the service worker says so, and opens once the network is back', async () => {
+  // No worker has kept the app's files yet (as before it first took over): the page's code has
+  // to come from the network.
+  const ann = await journey.signUp('Ann', undefined, { serviceWorkers: 'block' });
+  await ann.context.setOffline(true);
+  await ann.page.getByRole('tab', { name: 'Friends' }).click();
+  await ann.page.getByText('This page did not open').waitFor();
+  // The rest of the app is still there: the tabs lead on.
+  await screenshot(ann.page, 'page-not-loaded');
+  await ann.page.getByRole('tab', { name: 'Discover' }).click();
+  await ann.page.waitForURL('**/discover');
+  await ann.page.getByRole('tab', { name: 'Friends' }).click();
+  await ann.page.getByText('This page did not open').waitFor();
+
+  await ann.context.setOffline(false);
+  await ann.page.getByRole('button', { name: 'Try again' }).click();
+  await ann.page.getByRole('heading', { name: 'Your circle', exact: true }).waitFor();
+  assert.equal(await ann.page.getByText('This page did not open').count(), 0);
+});
