@@ -13,7 +13,7 @@ import { photoBase64 } from './photo.ts';
 import { inPool } from './pool.ts';
 import { chatText } from './seed.ts';
 
-export interface SeededPerson {
+interface SeededPerson {
   id: string;
   credential: string;
 }
@@ -30,7 +30,7 @@ const CONCURRENCY = 8;
 const inviteCode = (n: number) => `R${String(n).padStart(7, '0')}`;
 
 /** The app day the service (with the benchmark's environment) is in now. */
-export function currentDayKey(env: NodeJS.ProcessEnv = process.env): string {
+function currentDayKey(env: NodeJS.ProcessEnv = process.env): string {
   const settings = settingsFromEnv(env, process.cwd());
   return appDayAt(new Date(), settings.timeZone, parseDayReset(settings.dayReset)).dayKey;
 }

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 /** Debian's chromium unless CHROMIUM_PATH names another; Playwright's own download is not used. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const candidates = [
     process.env.CHROMIUM_PATH,
     ...(process.env.PATH ?? '').split(path.delimiter).map((dir) => path.join(dir, 'chromium')),
@@ -37,7 +37,7 @@ export interface Viewport {
   height: number;
 }
 
-export const phoneViewport: Viewport = { width: 412, height: 860 };
+const phoneViewport: Viewport = { width: 412, height: 860 };
 export const desktopViewport: Viewport = { width: 1280, height: 800 };
 
 export interface ContextOptions {

@@ -19,7 +19,7 @@ export interface RunningService {
  * The service address is baked into the web build, so every journey uses one port: the build is
  * then made once and reused by every test file and every later run while the app is unchanged.
  */
-export const e2ePort = Number(process.env.E2E_PORT ?? 18473);
+const e2ePort = Number(process.env.E2E_PORT ?? 18473);
 
 /**
  * The web build for one service address (null: built without one), cached between runs when

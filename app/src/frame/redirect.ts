@@ -6,7 +6,7 @@ export interface RedirectInput {
 }
 
 /** Every location the app has a page for. */
-export const routePaths: readonly string[] = [
+const routePaths: readonly string[] = [
   '/loading',
   '/signup',
   '/discover',

@@ -10,13 +10,13 @@ import vm from 'node:vm';
 import { FetchHttpClient, type FetchFunction } from '../core/fetchHttpClient';
 
 /** Node's own fetch, read from the main context that jest's sandbox does not touch. */
-export const nodeFetch = vm.runInThisContext('fetch') as FetchFunction;
+const nodeFetch = vm.runInThisContext('fetch') as FetchFunction;
 
 export function nodeHttpClient(): FetchHttpClient {
   return new FetchHttpClient(nodeFetch);
 }
 
-export interface ReceivedRequest {
+interface ReceivedRequest {
   method: string;
   url: string;
   headers: http.IncomingHttpHeaders;

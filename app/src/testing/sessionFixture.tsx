@@ -37,7 +37,7 @@ import {
 } from './scriptedTransport';
 
 export const TEST_ORIGIN = 'https://yeta.example';
-export const TEST_CREDENTIAL = 'test-credential';
+const TEST_CREDENTIAL = 'test-credential';
 
 /** A credential store in memory; `failing` makes every call reject. */
 export class MemoryCredentialStore implements CredentialStore {

@@ -70,7 +70,7 @@ function wallClock(ms: number, timeZone: string) {
 }
 
 /** The zone's offset from UTC at an instant, in minutes (east positive). */
-export function offsetMinutes(ms: number, timeZone: string): number {
+function offsetMinutes(ms: number, timeZone: string): number {
   const w = wallClock(ms, timeZone);
   const asUtc = Date.UTC(w.year, w.month - 1, w.day, w.hour, w.minute, w.second);
   return Math.round((asUtc - Math.floor(ms / 1000) * 1000) / 60000);

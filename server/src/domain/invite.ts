@@ -2,7 +2,7 @@
 // read case-insensitively.
 
 export const INVITE_ALPHABET = '23456789ABCDEFGHJKMNPQRSTWXYZ';
-export const INVITE_LENGTH = 8;
+const INVITE_LENGTH = 8;
 
 /** Makes a code; `randomIndex(n)` returns a uniformly random integer in [0, n). */
 export function makeInviteCode(randomIndex: (n: number) => number): string {

@@ -12,7 +12,7 @@ export interface Group {
   memberIds: readonly string[];
 }
 
-export type OpportunityKind = 'person' | 'group';
+type OpportunityKind = 'person' | 'group';
 
 export interface Opportunity {
   targetId: string;
@@ -75,14 +75,6 @@ export function voteOpensGroup(input: {
   targetInGroup: boolean;
 }): boolean {
   return input.yes && input.answer?.yes === true && !input.voterInGroup && !input.targetInGroup;
-}
-
-/** Whether a or b said no to the other. */
-export function saidNo(votes: readonly Vote[], a: string, b: string): boolean {
-  return votes.some(
-    (v) =>
-      !v.yes && ((v.voterId === a && v.targetId === b) || (v.voterId === b && v.targetId === a)),
-  );
 }
 
 /** A pair of members of whom one said no to the other, if there is one. */

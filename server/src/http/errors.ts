@@ -24,7 +24,7 @@ interface AjvError {
 }
 
 /** One sentence naming the field that failed the body's schema. */
-export function validationSentence(errors: AjvError[]): string {
+function validationSentence(errors: AjvError[]): string {
   const e = errors[0];
   if (!e) return 'The request is not valid.';
   const path = e.instancePath.replace(/^\//, '').replace(/\//g, '.');

@@ -27,10 +27,10 @@ const TELL_SLICE = 64;
  * changes, so that the stream of the device whose reply already carries the new state is not
  * told of it (other devices of the same person are).
  */
-export const STREAM_HEADER = 'x-yeta-stream';
+const STREAM_HEADER = 'x-yeta-stream';
 
 /** A stream id as `attach` makes them; anything else in the header is ignored. */
-export const STREAM_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
+const STREAM_ID_PATTERN = /^[A-Za-z0-9_-]{22}$/;
 
 /** The status line and headers of a stream, and its first comment. */
 function responseHead(headers: Record<string, string>): string {

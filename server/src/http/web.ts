@@ -17,7 +17,7 @@ export interface WebOptions {
  * index.html carries its reset in a <style> element and react-native-web writes its styles into
  * one at run time; photos are shown from data: and blob: URLs while they are picked and cropped.
  */
-export function contentSecurityPolicy(publicUrl: string): string {
+function contentSecurityPolicy(publicUrl: string): string {
   const self = `'self' ${new URL(publicUrl).origin}`;
   return [
     `default-src ${self}`,
@@ -46,7 +46,7 @@ const HASHED_ASSET = /\.[0-9a-f]{32}\.[^./]+$/;
  * again. Everything else (index.html, the service worker, the manifest) is checked every time,
  * so that a new build reaches people on their next visit.
  */
-export function cacheControlFor(pathInBuild: string): string {
+function cacheControlFor(pathInBuild: string): string {
   const path = pathInBuild.split(sep).join('/').replace(COMPRESSED_COPY, '');
   const hashed = path.startsWith('_expo/static/') || HASHED_ASSET.test(path);
   return hashed ? IMMUTABLE : 'no-cache';

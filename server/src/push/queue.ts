@@ -4,7 +4,7 @@ import type { ChangeListener } from '../service/unitOfWork.ts';
 import type { Store } from '../store/store.ts';
 import type { PushClient, PushOutcome } from './client.ts';
 
-export const PUSH_TEXTS: Record<ChangeReason, string> = {
+const PUSH_TEXTS: Record<ChangeReason, string> = {
   match: "It's a match for tonight",
   message: "New message in tonight's chat",
   plan: "Tonight's plan changed",

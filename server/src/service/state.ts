@@ -12,8 +12,7 @@ export type { StateJson };
 // a state's lists cheap on the hottest endpoint.
 const names = new Intl.Collator('en', { sensitivity: 'base' });
 
-export const byName = (a: Person, b: Person) =>
-  names.compare(a.name, b.name) || (a.id < b.id ? -1 : 1);
+const byName = (a: Person, b: Person) => names.compare(a.name, b.name) || (a.id < b.id ? -1 : 1);
 
 export async function buildState(
   tx: StoreReadTx,

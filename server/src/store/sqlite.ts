@@ -51,7 +51,7 @@ const dialect: SqlDialect = {
  * Applies the numbered migrations that the database has not seen yet, in one write
  * transaction, so that processes opening the file at once migrate one after the other.
  */
-export function migrate(db: Db): void {
+function migrate(db: Db): void {
   db.transaction(() => {
     db.exec(
       'CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT)',

@@ -1,7 +1,7 @@
 import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 
-export const CALENDAR_FILE_NAME = 'yeta-tonight.ics';
+const CALENDAR_FILE_NAME = 'yeta-tonight.ics';
 
 /** Android shares the event as a file, so the user's calendar app (or any other) can take it. */
 export async function shareCalendarFile(text: string): Promise<void> {

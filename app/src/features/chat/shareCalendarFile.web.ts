@@ -1,4 +1,4 @@
-export const CALENDAR_FILE_NAME = 'yeta-tonight.ics';
+const CALENDAR_FILE_NAME = 'yeta-tonight.ics';
 
 /** The browser downloads the event; opening the file hands it to the user's calendar. */
 export async function shareCalendarFile(text: string): Promise<void> {

@@ -1,6 +1,6 @@
 import { Share } from 'react-native';
 
-export const SHARE_TITLE = 'Join me on yeta';
+const SHARE_TITLE = 'Join me on yeta';
 
 // The Web Share API rejects with an AbortError when the person closes the sheet: a choice, not a
 // failure.

@@ -1,7 +1,7 @@
 import ImageCropPicker from 'react-native-image-crop-picker';
 
 /** The square cropper: ratio locked, JPEG quality 90, at most 1024 × 1024, in the app's colours. */
-export const CROPPER_OPTIONS = {
+const CROPPER_OPTIONS = {
   mediaType: 'photo',
   cropperToolbarTitle: 'Crop your photo',
   width: 1024,

@@ -1,5 +1,4 @@
-import { toByteArray } from 'base64-js';
-
+import { bytesOfBase64 } from '../../core/base64';
 import type { PhotoJobResult } from './photoResult';
 import { photoOf } from './photoResult';
 
@@ -9,7 +8,7 @@ import { photoOf } from './photoResult';
  * connect to its own origin.
  */
 export function normalizeInBackground(uri: string): Promise<Uint8Array> {
-  const bytes = toByteArray(uri.slice(uri.indexOf(',') + 1));
+  const bytes = bytesOfBase64(uri.slice(uri.indexOf(',') + 1));
   const worker = new Worker(new URL('./photoWorker', import.meta.url));
   return new Promise<Uint8Array>((resolve, reject) => {
     worker.onmessage = (event: MessageEvent<PhotoJobResult>) => {

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { colors } from './theme';
 
 /** The widest the app is laid out: a phone's width, also on a desktop window. */
-export const columnMaxWidth = 480;
+const columnMaxWidth = 480;
 
 /**
  * Keeps the whole app, its bars included, in a centred column of phone width on wide windows; the
