@@ -35,7 +35,7 @@ const DAY_MS = 24 * 3600_000;
 const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
 const WORKERS = process.env.BENCH_WORKERS?.split(',').map(Number);
 const SQLITE_WORKERS = WORKERS ?? [1, 8];
-const POSTGRES_WORKERS = WORKERS ?? form([1, 4, 8], [1, 8]);
+const POSTGRES_WORKERS = WORKERS ?? form([1, 4, 8], [1]);
 
 /** One chat's length as a post measures it, and the posts measured there. */
 const GROWTH = [10, 150, 290];
