@@ -1,5 +1,4 @@
 import { act } from '@testing-library/react-native';
-import { Suspense, type ReactNode } from 'react';
 
 import type { JsonObject } from '../../../core/models';
 import {
@@ -36,15 +35,10 @@ export async function chatSession(chat: JsonObject | null = chatJson()): Promise
   return makeSession({ state: stateJson({ chat }) });
 }
 
-// The router shows each route inside a Suspense boundary, as the pages load when first opened.
-function routed(route: ReactNode) {
-  return <Suspense fallback={null}>{route}</Suspense>;
-}
-
 // The route files themselves, as the router mounts them: rebuilt on every notification, keyed
 // by generation, the chat page with the notification controls the route gives it.
 export async function renderChat(fixture: SessionFixture) {
-  renderWithSession(routed(<ChatRoute />), fixture.session);
+  renderWithSession(<ChatRoute />, fixture.session);
   await act(async () => {
     await settle();
     renderQueuedRows();
@@ -52,7 +46,7 @@ export async function renderChat(fixture: SessionFixture) {
 }
 
 export async function renderPlan(fixture: SessionFixture) {
-  renderWithSession(routed(<PlanRoute />), fixture.session);
+  renderWithSession(<PlanRoute />, fixture.session);
   await act(settle);
 }
 
