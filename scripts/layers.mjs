@@ -66,8 +66,10 @@ const serverZones = [
       `${server}/events`,
       `${server}/demo`,
       `${server}/push`,
+      `${server}/workers`,
     ],
-    message: 'store/ knows nothing of HTTP, use cases, the change bus or their callers.',
+    message:
+      'store/ knows nothing of HTTP, use cases, the change bus, other processes or their callers.',
   },
   {
     target: `${server}/events`,

@@ -23,7 +23,7 @@ import { credentialHash } from '../../server/src/service/identity.ts';
 import type * as AppModule from '../../server/src/app.ts';
 import type * as PresenceModule from '../../server/src/events/presence.ts';
 import type * as WorkerBusModule from '../../server/src/events/workerBus.ts';
-import type * as WriteTurnsModule from '../../server/src/store/writeTurns.ts';
+import type * as WriteTurnsModule from '../../server/src/workers/writeTurns.ts';
 import type * as SettingsModule from '../../server/src/settings.ts';
 import { bareInsert } from './bareInsert.ts';
 import type { FromParent, ToParent } from './protocol.ts';
@@ -152,7 +152,7 @@ async function supervise(count: number): Promise<void> {
   const { relayWorkerChanges } = await load<typeof WorkerBusModule>('events/workerBus.ts');
   const { relayPresence } = await load<typeof PresenceModule>('events/presence.ts');
   // A copy of the service from before write turns (BENCH_SERVER_DIR) has none to relay.
-  const turns = await load<typeof WriteTurnsModule>('store/writeTurns.ts').catch(() => undefined);
+  const turns = await load<typeof WriteTurnsModule>('workers/writeTurns.ts').catch(() => undefined);
   relayWorkerChanges();
   relayPresence();
   turns?.relayWriteTurns();

@@ -33,7 +33,9 @@ import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/dayClock.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import { BUSY_TIMEOUT_MS } from './store/sqlite.ts';
 import type { Store } from './store/store.ts';
+import { workerWriteTurns } from './workers/writeTurns.ts';
 
 export interface AppOptions {
   settings: Settings;
@@ -130,8 +132,15 @@ export async function buildApp(options: AppOptions): Promise<App> {
   if (cluster.isWorker && !options.store && settings.databaseUrl === 'sqlite::memory:') {
     throw new Error('Worker processes cannot share an in-memory database.');
   }
+  // Workers of one service that share a SQLite file take turns at writing to it.
   const store =
-    options.store ?? (await openStore(settings.databaseUrl, settings.baseDir, settings.sqliteSync));
+    options.store ??
+    (await openStore(
+      settings.databaseUrl,
+      settings.baseDir,
+      settings.sqliteSync,
+      workerWriteTurns(BUSY_TIMEOUT_MS),
+    ));
   const bus = await openChangeBus(store).catch(async (error: unknown) => {
     await store.close();
     throw error;

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp } from './app.ts';
 import { settingsFromEnv } from './settings.ts';
 import { shownUrl } from './store/open.ts';
-import { reportListening, superviseWorkers } from './workers.ts';
+import { reportListening, superviseWorkers } from './workers/supervise.ts';
 
 // Relative paths in the settings (the database file, WEB_ROOT) start at the repository root.
 const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { TurnQueue } from '../src/store/writeTurns.ts';
+import { TurnQueue } from '../src/workers/writeTurns.ts';
 
 describe('write turns among worker processes', () => {
   it('are given one at a time, in the order asked', () => {

@@ -5,7 +5,7 @@
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { isIpcMessage } from '../ipc.ts';
+import { isIpcMessage } from '../workers/ipc.ts';
 
 interface PresenceMessage {
   type: 'yeta:presence';

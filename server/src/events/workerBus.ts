@@ -7,7 +7,7 @@ import type { StoreTx } from '../store/store.ts';
 import { isAnswered } from './changeBus.ts';
 import type { Answered, Change, ChangeBus, ChangeSubscriber } from './changeBus.ts';
 import { InProcessBus } from './inProcessBus.ts';
-import { isIpcMessage } from '../ipc.ts';
+import { isIpcMessage } from '../workers/ipc.ts';
 
 interface ChangesMessage {
   type: 'yeta:changes';

@@ -1,9 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { PgStore } from './postgres.ts';
-import { BUSY_TIMEOUT_MS, SqliteStore } from './sqlite.ts';
-import type { SqliteSync } from './sqlite.ts';
+import { SqliteStore } from './sqlite.ts';
+import type { SqliteSync, WriteTurns } from './sqlite.ts';
 import type { Store } from './store.ts';
-import { workerWriteTurns } from './writeTurns.ts';
 
 /**
  * Opens the store named by a DATABASE_URL: "sqlite::memory:", "sqlite:<path>" (a relative path
@@ -13,14 +12,14 @@ export async function openStore(
   url: string,
   baseDir: string,
   sqliteSync?: SqliteSync,
+  writeTurns?: WriteTurns,
 ): Promise<Store> {
   if (url === 'sqlite::memory:') return new SqliteStore(':memory:');
   if (url.startsWith('sqlite:')) {
     const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
     if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
     const file = isAbsolute(path) ? path : resolve(baseDir, path);
-    // Workers of one service share the file and take turns at writing to it.
-    return new SqliteStore(file, sqliteSync, workerWriteTurns(BUSY_TIMEOUT_MS));
+    return new SqliteStore(file, sqliteSync, writeTurns);
   }
   if (/^postgres(ql)?:\/\//.test(url)) return PgStore.open(url);
   throw new Error(`Unsupported DATABASE_URL "${shownUrl(url)}".`);

@@ -5,7 +5,6 @@ import type { Database as Db, Statement } from 'better-sqlite3';
 import { migrationsFor } from './migrations.ts';
 import { BucketStore, SqlTx, SqlWriteTx } from './sql.ts';
 import type { Params, SqlConnection, SqlDialect } from './sql.ts';
-import type { WriteTurns } from './writeTurns.ts';
 import { readFailure, StoreUnavailableError, WriteFaults } from './store.ts';
 import type {
   Credential,
@@ -40,6 +39,14 @@ export const BUSY_TIMEOUT_MS = 5000;
 
 /** How SQLite makes a commit durable (PRAGMA synchronous); see the README on the trade. */
 export type SqliteSync = 'FULL' | 'NORMAL';
+
+/**
+ * Turns at writing handed out by whoever shares the file with this store (the service's
+ * worker processes): `take` resolves with the function that ends the turn.
+ */
+export interface WriteTurns {
+  take(): Promise<() => void>;
+}
 
 const dialect: SqlDialect = {
   inList: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,

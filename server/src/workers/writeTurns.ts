@@ -6,12 +6,8 @@
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { isIpcMessage } from '../ipc.ts';
-
-/** How a worker gets its turn: `take` resolves with the function that ends it. */
-export interface WriteTurns {
-  take(): Promise<() => void>;
-}
+import type { WriteTurns } from '../store/sqlite.ts';
+import { isIpcMessage } from './ipc.ts';
 
 interface TurnMessage {
   type: 'yeta:write-turn';

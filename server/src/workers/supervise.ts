@@ -3,14 +3,14 @@
 // on its own core. The primary process only starts, watches and stops the workers, and passes
 // on their changes (events/workerBus.ts) and which users they hold streams of
 // (events/presence.ts), and gives them their turns at writing to a SQLite file
-// (store/writeTurns.ts).
+// (workers/writeTurns.ts).
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import { relayPresence } from './events/presence.ts';
-import { relayWorkerChanges } from './events/workerBus.ts';
+import { relayPresence } from '../events/presence.ts';
+import { relayWorkerChanges } from '../events/workerBus.ts';
 import { isIpcMessage } from './ipc.ts';
-import { relayWriteTurns } from './store/writeTurns.ts';
+import { relayWriteTurns } from './writeTurns.ts';
 
 interface ListeningMessage {
   type: 'yeta:listening';
