@@ -41,6 +41,7 @@ const cases = [
   ['server/src/store/probe.ts', '../http/errors.ts', true],
   ['server/src/store/probe.ts', '../service/yeta.ts', true],
   ['server/src/store/probe.ts', '../events/hub.ts', true],
+  ['server/src/store/probe.ts', '../workers/ipc.ts', true],
   ['server/src/service/probe.ts', '../store/store.ts', false],
   ['server/src/service/probe.ts', '../http/errors.ts', true],
   ['server/src/http/probe.ts', '../service/yeta.ts', false],
