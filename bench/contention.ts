@@ -14,14 +14,14 @@
 import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
-import { TestCluster } from '../server/test/cluster.ts';
 import { Api } from './lib/api.ts';
 import type { Member, StateJson } from './lib/api.ts';
 import { inPool } from './lib/pool.ts';
 import { form, printTable } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, signUpMany } from './lib/seed.ts';
-import { scratchDatabase, startService } from './lib/service.ts';
+import { onScratchPostgres, onScratchSqlite } from './lib/scratchStores.ts';
+import { startService } from './lib/service.ts';
 import { percentile } from './lib/stats.ts';
 
 const CONNECTIONS = 32;
@@ -314,28 +314,13 @@ const SCENARIOS: [string, Scenario][] = [
 async function main(): Promise<void> {
   const rows: Row[] = [];
   for (const [, scenario] of SCENARIOS) {
-    const db = scratchDatabase();
-    try {
-      rows.push(...(await scenario('SQLite', db.url)));
-    } finally {
-      db.remove();
+    rows.push(...(await onScratchSqlite((url) => scenario('SQLite', url))));
+  }
+  await onScratchPostgres(async (database) => {
+    for (const [name, scenario] of SCENARIOS) {
+      rows.push(...(await scenario('PostgreSQL', await database(`bench_${name}`))));
     }
-  }
-  let cluster: TestCluster | undefined;
-  try {
-    cluster = await TestCluster.create();
-  } catch (error) {
-    console.log(`\nPostgreSQL skipped: ${(error as Error).message}`);
-  }
-  if (cluster) {
-    try {
-      for (const [name, scenario] of SCENARIOS) {
-        rows.push(...(await scenario('PostgreSQL', await cluster.createDatabase(`bench_${name}`))));
-      }
-    } finally {
-      await cluster.destroy();
-    }
-  }
+  });
   printTable(`Contention (${CONNECTIONS} requests at once)`, rows);
   const failed = rows.some((r) => r['server errors'] !== 0 || r['in two groups'] !== 0);
   console.log(

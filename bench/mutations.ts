@@ -10,13 +10,13 @@
 import { randomUUID } from 'node:crypto';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
-import { TestCluster } from '../server/test/cluster.ts';
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
 import { form, printTable } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
-import { scratchDatabase, startService } from './lib/service.ts';
+import { onScratchPostgres, onScratchSqlite } from './lib/scratchStores.ts';
+import { startService } from './lib/service.ts';
 import type { Service } from './lib/service.ts';
 import { percentile, round } from './lib/stats.ts';
 
@@ -304,33 +304,19 @@ async function runStore(store: string, url: string, workers: readonly number[]) 
 async function main(): Promise<void> {
   const rows: Row[] = [];
   const grown: Row[] = [];
+  const add = (r: { rows: Row[]; growth: Row[] } | undefined) => {
+    rows.push(...(r?.rows ?? []));
+    grown.push(...(r?.growth ?? []));
+  };
   if (STORES.includes('sqlite')) {
-    const db = scratchDatabase();
-    try {
-      const r = await runStore('SQLite', db.url, SQLITE_WORKERS);
-      rows.push(...r.rows);
-      grown.push(...r.growth);
-    } finally {
-      db.remove();
-    }
+    add(await onScratchSqlite((url) => runStore('SQLite', url, SQLITE_WORKERS)));
   }
   if (STORES.includes('postgres')) {
-    let cluster: TestCluster | undefined;
-    try {
-      cluster = await TestCluster.create();
-    } catch (error) {
-      console.log(`\nPostgreSQL skipped: ${(error as Error).message}`);
-    }
-    if (cluster) {
-      try {
-        const url = await cluster.createDatabase('bench_mutations');
-        const r = await runStore('PostgreSQL', url, POSTGRES_WORKERS);
-        rows.push(...r.rows);
-        grown.push(...r.growth);
-      } finally {
-        await cluster.destroy();
-      }
-    }
+    add(
+      await onScratchPostgres(async (database) =>
+        runStore('PostgreSQL', await database('bench_mutations'), POSTGRES_WORKERS),
+      ),
+    );
   }
   printTable(
     `Mutations (${CONNECTIONS} connections; ${VOTES} votes, ${POSTS} posts, ${PLANS} plans; ` +

@@ -14,7 +14,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import type { Options, Result } from 'autocannon';
-import { TestCluster } from '../server/test/cluster.ts';
 import { appDayAt, parseDayReset } from '../server/src/domain/day.ts';
 import { buildState } from '../server/src/service/state.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
@@ -23,7 +22,8 @@ import { form, printTable } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { seedPeople } from './lib/seedStore.ts';
 import type { Seeded } from './lib/seedStore.ts';
-import { scratchDatabase, startService } from './lib/service.ts';
+import { onScratchPostgres, onScratchSqlite } from './lib/scratchStores.ts';
+import { startService } from './lib/service.ts';
 import type { Service } from './lib/service.ts';
 import { round } from './lib/stats.ts';
 
@@ -255,31 +255,11 @@ async function measureSeeded(
 
 async function main(): Promise<void> {
   const rows: Row[] = [];
-  const db = scratchDatabase();
-  try {
-    rows.push(...(await measureStore('SQLite', db.url, SQLITE_PROCESSES)));
-  } finally {
-    db.remove();
-  }
-  let cluster: TestCluster | undefined;
-  try {
-    cluster = await TestCluster.create();
-  } catch (error) {
-    console.log(`\nPostgreSQL skipped: ${(error as Error).message}`);
-  }
-  if (cluster) {
-    try {
-      rows.push(
-        ...(await measureStore(
-          'PostgreSQL',
-          await cluster.createDatabase('bench_reads'),
-          PG_PROCESSES,
-        )),
-      );
-    } finally {
-      await cluster.destroy();
-    }
-  }
+  rows.push(...(await onScratchSqlite((url) => measureStore('SQLite', url, SQLITE_PROCESSES))));
+  const postgres = await onScratchPostgres(async (database) =>
+    measureStore('PostgreSQL', await database('bench_reads'), PG_PROCESSES),
+  );
+  rows.push(...(postgres ?? []));
   printTable(
     `Reads (${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${SECONDS} s each; "of bare" against the bare endpoint of the same process count)`,
     rows,
