@@ -22,7 +22,7 @@ function run(cmd, args, cwd = root) {
   });
 }
 
-/** The closing counts of node's test runner, in its TAP or its spec form. */
+/** The closing counts of node's test runner, in its TAP or its human-readable reporter's form. */
 function nodeTestCount(text) {
   const passed = /^(?:ℹ|#) pass (\d+)$/m.exec(text);
   const failed = /^(?:ℹ|#) fail (\d+)$/m.exec(text);
