@@ -8,6 +8,7 @@ type Operation = 'initialize' | 'authorization' | 'fcmToken';
  * and events a test can fire. `hold` keeps one operation pending until the test lets it go.
  */
 export class FakeMessaging implements NativeMessaging {
+  platform: NativeMessaging['platform'] = 'android';
   authorizationStatus: Authorization = 'authorized';
   token: string | null = 'tok-1';
   launchedByNotification = false;
