@@ -1,5 +1,12 @@
 import type { Authorization, NativeMessaging, Unsubscribe } from '../nativeMessaging';
 import type { PushTokenStore } from '../pushTokenStore';
+import type {
+  NotificationAccess,
+  PushRegistrationAccess,
+  PushSubscriptionAccess,
+  ServiceWorkerAccess,
+  WebPushBrowser,
+} from '../webPushMessaging';
 
 type Operation = 'initialize' | 'authorization' | 'fcmToken';
 
@@ -116,5 +123,96 @@ export class MemoryTokenStore implements PushTokenStore {
 
   async write(token: string | null): Promise<void> {
     this.token = token;
+  }
+}
+
+/** A VAPID public key's shape: an uncompressed P-256 point, 0x04 and 64 bytes. */
+export function vapidKey(seed: number): { text: string; bytes: Uint8Array } {
+  const bytes = Uint8Array.from({ length: 65 }, (_, i) => (i === 0 ? 4 : (i * seed) % 256));
+  const text = Buffer.from(bytes).toString('base64url');
+  return { text, bytes };
+}
+
+export class FakeSubscription implements PushSubscriptionAccess {
+  unsubscribed = false;
+  readonly options: { applicationServerKey: ArrayBuffer };
+
+  constructor(
+    readonly endpoint: string,
+    key: Uint8Array,
+  ) {
+    this.options = { applicationServerKey: Uint8Array.from(key).buffer };
+  }
+
+  toJSON() {
+    return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } };
+  }
+
+  async unsubscribe(): Promise<boolean> {
+    this.unsubscribed = true;
+    return true;
+  }
+}
+
+/**
+ * A browser's Notification, service worker and push manager, with what they were asked. The
+ * permission dialog answers `answer`; `subscribeFailure` makes the push service refuse.
+ */
+export class FakeBrowser implements WebPushBrowser {
+  secureContext = true;
+  answer: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  subscribeFailure: Error | null = null;
+  readonly subscribeCalls: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }[] = [];
+  subscription: FakeSubscription | null = null;
+  registered = true;
+  active = true;
+  private _subscriptions = 0;
+  private readonly _messageListeners: ((event: { data: unknown }) => void)[] = [];
+  notification: (NotificationAccess & { permission: NotificationPermission }) | null;
+  serviceWorker: ServiceWorkerAccess | null;
+
+  constructor(permission: NotificationPermission = 'default') {
+    const browser = this;
+    const pushManager: PushRegistrationAccess['pushManager'] = {
+      getSubscription: async () => browser.subscription,
+      subscribe: async (options) => {
+        browser.subscribeCalls.push(options);
+        if (browser.subscribeFailure != null) throw browser.subscribeFailure;
+        browser.subscription = new FakeSubscription(
+          `https://push.example.com/send/${++browser._subscriptions}`,
+          options.applicationServerKey,
+        );
+        return browser.subscription;
+      },
+    };
+    const registration = (active: boolean): PushRegistrationAccess => ({
+      active: active ? {} : null,
+      pushManager,
+    });
+    this.notification = {
+      permission,
+      async requestPermission() {
+        browser.permissionRequests += 1;
+        this.permission = browser.answer;
+        return browser.answer;
+      },
+    };
+    this.serviceWorker = {
+      getRegistration: async () => (browser.registered ? registration(browser.active) : undefined),
+      get ready() {
+        return Promise.resolve(registration(true));
+      },
+      addEventListener: (_type, listener) => void browser._messageListeners.push(listener),
+    };
+  }
+
+  /** What the service worker posts to the tab. */
+  postFromWorker(data: unknown): void {
+    for (const listener of this._messageListeners) listener({ data });
+  }
+
+  get messageListeners(): number {
+    return this._messageListeners.length;
   }
 }
