@@ -173,37 +173,36 @@ export class FakeBrowser implements WebPushBrowser {
   serviceWorker: ServiceWorkerAccess | null;
 
   constructor(permission: NotificationPermission = 'default') {
-    const browser = this;
     const pushManager: PushRegistrationAccess['pushManager'] = {
-      getSubscription: async () => browser.subscription,
+      getSubscription: async () => this.subscription,
       subscribe: async (options) => {
-        browser.subscribeCalls.push(options);
-        if (browser.subscribeFailure != null) throw browser.subscribeFailure;
-        browser.subscription = new FakeSubscription(
-          `https://push.example.com/send/${++browser._subscriptions}`,
+        this.subscribeCalls.push(options);
+        if (this.subscribeFailure != null) throw this.subscribeFailure;
+        this.subscription = new FakeSubscription(
+          `https://push.example.com/send/${++this._subscriptions}`,
           options.applicationServerKey,
         );
-        return browser.subscription;
+        return this.subscription;
       },
     };
     const registration = (active: boolean): PushRegistrationAccess => ({
       active: active ? {} : null,
       pushManager,
     });
-    this.notification = {
+    const notification = {
       permission,
-      async requestPermission() {
-        browser.permissionRequests += 1;
-        this.permission = browser.answer;
-        return browser.answer;
+      requestPermission: async () => {
+        this.permissionRequests += 1;
+        notification.permission = this.answer;
+        return this.answer;
       },
     };
+    this.notification = notification;
     this.serviceWorker = {
-      getRegistration: async () => (browser.registered ? registration(browser.active) : undefined),
-      get ready() {
-        return Promise.resolve(registration(true));
-      },
-      addEventListener: (_type, listener) => void browser._messageListeners.push(listener),
+      getRegistration: async () => (this.registered ? registration(this.active) : undefined),
+      // Read when waited for, like the browser's: active by then.
+      ready: Promise.resolve(registration(true)),
+      addEventListener: (_type, listener) => void this._messageListeners.push(listener),
     };
   }
 
