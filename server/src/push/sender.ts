@@ -79,15 +79,15 @@ export class PushSender implements ChangeListener {
 
   constructor(options: PushSenderOptions) {
     this.o = {
-      pollMs: 1000,
-      leaseMs: 60_000,
-      batch: 100,
-      concurrency: 8,
-      maxAttempts: 5,
-      baseDelayMs: 1000,
-      maxDelayMs: 3600_000,
-      random: Math.random,
       ...options,
+      pollMs: options.pollMs ?? 1000,
+      leaseMs: options.leaseMs ?? 60_000,
+      batch: options.batch ?? 100,
+      concurrency: options.concurrency ?? 8,
+      maxAttempts: options.maxAttempts ?? 5,
+      baseDelayMs: options.baseDelayMs ?? 1000,
+      maxDelayMs: options.maxDelayMs ?? 3600_000,
+      random: options.random ?? Math.random,
     };
     this.timer = setInterval(() => this.wake(), this.o.pollMs);
     this.timer.unref();

@@ -65,9 +65,15 @@ interface Answer {
 export class WebPushClient implements PushClient {
   private readonly o: Required<WebPushOptions>;
   private readonly agent: https.Agent;
+  // Only where a test's policy lets a plain http: endpoint through.
+  private readonly httpAgent: http.Agent;
 
   constructor(options: WebPushOptions) {
-    this.o = { timeoutMs: 10_000, endpoints: PUBLIC_ENDPOINTS, ...options };
+    this.o = {
+      ...options,
+      timeoutMs: options.timeoutMs ?? 10_000,
+      endpoints: options.endpoints ?? PUBLIC_ENDPOINTS,
+    };
     const allows = this.o.endpoints.allows;
     const lookup = (hostname: string, opts: LookupOptions, done: LookupCallback) => {
       dnsLookup(hostname, { ...opts, all: true }, (error, found: LookupAddress[]) => {
@@ -83,8 +89,6 @@ export class WebPushClient implements PushClient {
     this.agent = new https.Agent({ keepAlive: true, maxSockets: 16, lookup });
     this.httpAgent = new http.Agent({ keepAlive: true, maxSockets: 16, lookup });
   }
-
-  private readonly httpAgent: http.Agent;
 
   async send(message: PushMessage): Promise<PushOutcome> {
     const subscription = parseWebPushSubscription(message.token, this.o.endpoints.fault);
