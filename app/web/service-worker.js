@@ -82,14 +82,19 @@ async function fresh(request) {
 }
 
 // Push: the service sends {title, body, reason, tag, url} for each change a person should hear
-// of. The tabs are told with these message types (the app's web push adapter holds the same).
+// of. The tabs are told with these message types (app/src/core/workerMessages.ts holds the same).
 const MESSAGE_RECEIVED = 'yeta:push-received';
 const MESSAGE_OPENED = 'yeta:notification-opened';
 const MESSAGE_SUBSCRIPTION_CHANGED = 'yeta:push-subscription-changed';
 
 // Said when a push carries nothing readable: a push must still show something, and the app
 // shows what changed once opened.
-const fallbackPush = { title: 'yeta', body: 'Something changed for tonight', tag: 'yeta', url: '/' };
+const fallbackPush = {
+  title: 'yeta',
+  body: 'Something changed for tonight',
+  tag: 'yeta',
+  url: '/',
+};
 
 self.addEventListener('push', (event) => {
   event.waitUntil(showPush(readPush(event.data)));
@@ -155,7 +160,10 @@ async function showPush(push) {
   });
 }
 
-/** A tab of the app comes forward on the notification's page, or a new one opens there. */
+/**
+ * A tab of the app comes forward and goes to the notification's page by itself, keeping what it
+ * holds; with no tab open, a new one opens there.
+ */
 async function openApp(url) {
   const path = appPath(url);
   const tabs = await appTabs();
@@ -164,14 +172,9 @@ async function openApp(url) {
     await self.clients.openWindow(path);
     return;
   }
-  const focused = await tab.focus();
-  const current = new URL(focused.url);
-  if (current.pathname + current.search !== path && 'navigate' in focused) {
-    // Navigating reloads the tab's page: the app then opens there on its current state.
-    const navigated = await focused.navigate(path).catch(() => null);
-    if (navigated != null) return;
-  }
-  focused.postMessage({ type: MESSAGE_OPENED });
+  // The browser lets a click focus a window only for a moment; past it the tab is still told.
+  await tab.focus().catch(() => undefined);
+  tab.postMessage({ type: MESSAGE_OPENED, url: path });
 }
 
 async function tellTabs(type) {

@@ -6,6 +6,7 @@ import { useProvider, useSession } from '../core/ProviderScope';
 import { pushProvider } from '../features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
+import { subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
 import { redirectFor } from './redirect';
@@ -15,8 +16,8 @@ import { showDocumentTitle } from './showDocumentTitle';
 
 /**
  * The root view: theme, the redirect rule re-run on every Session notification, the document
- * title of the current screen, the app lifecycle, the network's return and one push sync per
- * distinct device credential.
+ * title of the current screen, the app lifecycle, the network's return, the page a clicked
+ * notification is about and one push sync per distinct device credential.
  */
 export function YetaApp() {
   const session = useSession();
@@ -63,6 +64,8 @@ export function YetaApp() {
     () => subscribeNetworkReturn(() => session.refresh().catch(() => undefined)),
     [session],
   );
+
+  useEffect(() => subscribeNotificationOpened((path) => router.replace(path)), [router]);
 
   return (
     <PaperProvider theme={yetaTheme} settings={paperSettings}>

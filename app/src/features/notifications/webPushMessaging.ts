@@ -5,6 +5,12 @@ import { bytesOfBase64 } from '../../core/base64';
 import { FormatError, type JsonObject } from '../../core/models';
 import { duringSystemDialog } from '../../core/systemDialog';
 import {
+  NOTIFICATION_OPENED,
+  PUSH_RECEIVED,
+  PUSH_SUBSCRIPTION_CHANGED,
+  workerMessageType,
+} from '../../core/workerMessages';
+import {
   NotificationsUnsupportedError,
   type Authorization,
   type NativeMessaging,
@@ -53,12 +59,6 @@ export interface WebPushBrowser {
 export interface WebPushKeySource {
   read(path: string): Promise<JsonObject>;
 }
-
-// The service worker tells the app's tabs with these message types (app/web/service-worker.js
-// holds its own copy: it is plain script outside the bundle).
-const MESSAGE_RECEIVED = 'yeta:push-received';
-const MESSAGE_OPENED = 'yeta:notification-opened';
-const MESSAGE_SUBSCRIPTION_CHANGED = 'yeta:push-subscription-changed';
 
 // An uncompressed P-256 public key: 0x04, then x and y of 32 bytes each.
 const KEY_BYTES = 65;
@@ -191,10 +191,10 @@ export class WebPushMessaging implements NativeMessaging {
   }
 
   private _onWorkerMessage(data: unknown): void {
-    const type = (data as { type?: unknown } | null)?.type;
-    if (type === MESSAGE_RECEIVED) notify(this._received);
-    else if (type === MESSAGE_OPENED) notify(this._opened);
-    else if (type === MESSAGE_SUBSCRIPTION_CHANGED) void this._resubscribed();
+    const type = workerMessageType(data);
+    if (type === PUSH_RECEIVED) notify(this._received);
+    else if (type === NOTIFICATION_OPENED) notify(this._opened);
+    else if (type === PUSH_SUBSCRIPTION_CHANGED) void this._resubscribed();
   }
 
   // The browser replaced or dropped the subscription; the worker only reports it, and the tab
