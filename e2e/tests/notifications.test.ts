@@ -257,3 +257,59 @@ test('web push: enabled from the button, shown by the worker while no tab is vis
   await refreshed;
   assert.deepEqual(await notifications(ann), []);
 });
+
+test('the controls say what keeps notifications off, in words for the person, and the button stays', async () => {
+  const cases: {
+    state: string;
+    text: string;
+    arrange: (person: Person, subscription: Subscription) => Promise<unknown>;
+  }[] = [
+    {
+      // As Safari outside a home-screen app, or a browser with push switched off.
+      state: 'unsupported',
+      text: 'This browser cannot show notifications; chat still works.',
+      arrange: ({ context }) => context.addInitScript({ content: 'delete window.PushManager' }),
+    },
+    {
+      // A service from before web push answers the key's address with 404.
+      state: 'unavailable',
+      text: 'Notifications unavailable. Check deployment configuration; chat still works.',
+      arrange: async ({ context, page }, subscription) => {
+        await context.addInitScript({ content: subscribeStub(subscription) });
+        await context.grantPermissions(['notifications'], { origin: journey.origin });
+        await page.route('**/v1/push/web-key', (route) =>
+          route.fulfill({
+            status: 404,
+            contentType: 'application/json',
+            body: JSON.stringify({ error: 'not_found', message: 'Not found.' }),
+          }),
+        );
+      },
+    },
+    {
+      // The browser's push service could not be reached.
+      state: 'unable',
+      text: 'Unable to register notifications. Try again.',
+      arrange: async ({ context }) => {
+        await context.addInitScript({
+          content: `PushManager.prototype.subscribe = async () => {
+            throw new DOMException('Registration failed - push service error', 'AbortError');
+          };`,
+        });
+        await context.grantPermissions(['notifications'], { origin: journey.origin });
+      },
+    },
+  ];
+  const registered = storedTokens().length;
+  for (const { state, text, arrange } of cases) {
+    const person = await journey.signUp(`Ann ${state}`);
+    await arrange(person, fakeSubscription());
+    await person.page.reload();
+    await openTab(person, 'Chat');
+    await strip(person.page).click();
+    await person.page.getByText(text).waitFor();
+    assert.equal(await strip(person.page).count(), 1, `${state}: the button stays`);
+    await screenshots(person.page, state);
+    assert.equal(storedTokens().length, registered, `${state}: nothing registered`);
+  }
+});
