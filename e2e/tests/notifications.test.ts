@@ -230,9 +230,14 @@ test('web push: enabled from the button, shown by the worker while no tab is vis
       async () => (await worker(ann)).evaluate('self.openedWindows') as Promise<string[]>,
       (opened) => opened.length > 0,
     ),
-    ['/chat'],
+    ['/chat?from=notification'],
   );
   assert.deepEqual(await notifications(ann), []);
+  // What it opens: the app comes up on the chat, not on its first tab.
+  await page.goto(`${journey.origin}/chat?from=notification`);
+  await page.getByText('No active chat yet').waitFor();
+  assert.equal(new URL(page.url()).pathname, '/chat');
+  await page.goto('about:blank');
 
   // A click with a tab of the app open elsewhere brings that tab to the chat.
   await deliver(message);

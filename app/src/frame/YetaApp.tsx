@@ -1,12 +1,12 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from '../core/ProviderScope';
 import { pushProvider } from '../features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
-import { subscribeNotificationOpened } from './notificationOpened';
+import { notificationLaunchPage, subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
 import { redirectFor } from './redirect';
@@ -24,15 +24,21 @@ export function YetaApp() {
   const push = useProvider(pushProvider);
   const pathname = usePathname();
   const router = useRouter();
+  // A notification's click asked for its page; anything else starts on the first tab.
+  const openedAt = useRef(notificationLaunchPage());
 
   const target = redirectFor(pathname, {
     loading: session.loading,
     hasSnapshot: session.snapshot != null,
     hasCredential: session.api.credential != null,
+    openedAt: openedAt.current,
   });
 
   useEffect(() => {
-    if (target != null && target !== pathname) router.replace(target);
+    if (target == null || target === pathname) return;
+    // Shown once: a later start of loading (a new identity) ends on the first tab.
+    if (pathname === '/loading') openedAt.current = null;
+    router.replace(target);
   }, [target, pathname, router]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);

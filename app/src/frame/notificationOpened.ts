@@ -2,3 +2,8 @@
 export function subscribeNotificationOpened(_go: (path: string) => void): () => void {
   return () => undefined;
 }
+
+/** A phone app opened from a notification starts where it always does. */
+export function notificationLaunchPage(): string | null {
+  return null;
+}
