@@ -179,6 +179,45 @@ describe('push notifications', () => {
   });
 });
 
+describe('push across a restart of the service', () => {
+  it('sends after the next start what the stopped one had not sent', async () => {
+    const database = await testDatabase({ file: true });
+    const clock = new TestClock();
+    try {
+      // The push service never answers the first instance, which stops meanwhile.
+      let asked = false;
+      const silent: PushClient = {
+        send: () => {
+          asked = true;
+          return new Promise<PushOutcome>(() => undefined);
+        },
+      };
+      const first = await startService({ database, clock, pushClients: { android: silent } });
+      const ann = await first.signup('Ann');
+      const res = await first.request('PUT', '/v1/push', {
+        credential: ann.credential,
+        body: { token: 'ann-phone', platform: 'android' },
+      });
+      expect(res.status).toBe(200);
+      await first.befriend(await first.signup('Bob'), ann);
+      await vi.waitFor(() => expect(asked).toBe(true), { timeout: 10_000 });
+      await first.close();
+
+      const push = new RecordingPush();
+      const second = await startService({ database, clock, pushClients: { android: push } });
+      try {
+        clock.advance(60_000); // the stopped instance's lease ends
+        await second.app.push.idle();
+        expect(push.sent).toEqual([{ token: 'ann-phone', reason: 'friend' }]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.remove();
+    }
+  });
+});
+
 describe('the push outbox', () => {
   let database: TestDatabase;
   let stores: Store[] = [];

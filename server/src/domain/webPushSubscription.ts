@@ -10,7 +10,7 @@ export interface WebPushSubscription {
   keys: { p256dh: string; auth: string };
 }
 
-export const MAX_ENDPOINT_LENGTH = 2048;
+const MAX_ENDPOINT_LENGTH = 2048;
 
 // Names that never lead to the public internet (RFC 6761, 6762, 8375 and common practice).
 const PRIVATE_SUFFIXES = ['localhost', 'local', 'internal', 'intranet', 'lan', 'home.arpa', 'corp'];

@@ -12,7 +12,7 @@ import type { PushClient, PushMessage, PushOutcome } from './client.ts';
 import { webPushPayload } from './payload.ts';
 import { retryAfter } from './retryAfter.ts';
 
-export interface VapidDetails {
+interface VapidDetails {
   subject: string;
   publicKey: string;
   privateKey: string;
@@ -26,7 +26,7 @@ export interface EndpointPolicy {
   allows(address: string): boolean;
 }
 
-export const PUBLIC_ENDPOINTS: EndpointPolicy = { fault: endpointFault, allows: isPublicAddress };
+const PUBLIC_ENDPOINTS: EndpointPolicy = { fault: endpointFault, allows: isPublicAddress };
 
 export interface WebPushOptions {
   vapid: VapidDetails;
@@ -39,10 +39,8 @@ export interface WebPushOptions {
 // A push service answers with a few bytes; more is not a push service.
 const MAX_RESPONSE_BYTES = 4096;
 
-/** The address a host resolves to is not a public one. */
-class ForbiddenAddress extends Error {
-  readonly code = 'EFORBIDDENADDRESS';
-}
+/** The addresses a host name resolves to are none of them allowed. */
+class ForbiddenAddress extends Error {}
 
 type LookupCallback = (
   error: NodeJS.ErrnoException | null,
@@ -74,6 +72,8 @@ export class WebPushClient implements PushClient {
       timeoutMs: options.timeoutMs ?? 10_000,
       endpoints: options.endpoints ?? PUBLIC_ENDPOINTS,
     };
+    // Every connection resolves its host name through this, and connects only to the addresses
+    // it lets through. (An IP literal is not looked up: the endpoint rules refuse those.)
     const allows = this.o.endpoints.allows;
     const lookup = (hostname: string, opts: LookupOptions, done: LookupCallback) => {
       dnsLookup(hostname, { ...opts, all: true }, (error, found: LookupAddress[]) => {
