@@ -77,6 +77,8 @@ function storedTokens(): { token: string; platform: string }[] {
   }
 }
 
+const DENIED = 'Permission denied. Enable in system settings; chat still works.';
+
 function strip(page: Page) {
   return page.getByRole('button', { name: ENABLE });
 }
@@ -247,7 +249,8 @@ test('web push: enabled from the button, shown by the worker while no tab is vis
     (list) => list.length === 1,
   );
   await page.goto(`${journey.origin}/discover`);
-  await page.getByRole('tab', { name: 'Discover' }).waitFor();
+  // Loaded: the app listens to its worker from then on.
+  await page.getByText(/That.s everyone/).waitFor();
   await clickNotification(ann, false);
   await page.waitForURL(`${journey.origin}/chat`);
   await page.getByText('No active chat yet').waitFor();
@@ -274,6 +277,13 @@ test('the controls say what keeps notifications off, in words for the person, an
       state: 'unsupported',
       text: 'This browser cannot show notifications; chat still works.',
       arrange: ({ context }) => context.addInitScript({ content: 'delete window.PushManager' }),
+    },
+    {
+      // The press asks the browser for real. With nobody to answer its prompt, headless Chromium
+      // answers no, as a person's "Block" would.
+      state: 'denied',
+      text: DENIED,
+      arrange: async () => undefined,
     },
     {
       // A service from before web push answers the key's address with 404.
@@ -317,4 +327,35 @@ test('the controls say what keeps notifications off, in words for the person, an
     await screenshots(person.page, state);
     assert.equal(storedTokens().length, registered, `${state}: nothing registered`);
   }
+});
+
+test('a permission taken back in the browser withdraws the subscription at the next start, asking nothing', async () => {
+  const bea = await journey.signUp('Bea');
+  const subscription = fakeSubscription();
+  const registered = () =>
+    storedTokens().some(({ token }) => token.includes(subscription.endpoint));
+  await bea.context.addInitScript({ content: subscribeStub(subscription) });
+  await bea.context.grantPermissions(['notifications'], { origin: journey.origin });
+  await bea.page.reload();
+  // Granted earlier, so the start registers without a press.
+  await openTab(bea, 'Chat');
+  await eventually(
+    'the stored subscription',
+    async () => registered(),
+    (found) => found,
+  );
+  assert.equal(await strip(bea.page).count(), 0);
+
+  // The person resets the site's permission in the browser's settings.
+  await bea.context.clearPermissions();
+  await bea.page.reload();
+  await openTab(bea, 'Chat');
+  await bea.page.getByText(NOT_ENABLED).waitFor();
+  await eventually(
+    'the stored subscription',
+    async () => registered(),
+    (found) => !found,
+  );
+  assert.equal(await bea.page.evaluate(() => localStorage.getItem('yeta.pushToken')), null);
+  assert.equal(await bea.page.evaluate(() => Notification.permission), 'default');
 });

@@ -71,7 +71,15 @@ export function YetaApp() {
     [session],
   );
 
-  useEffect(() => subscribeNotificationOpened((path) => router.replace(path)), [router]);
+  useEffect(
+    () =>
+      subscribeNotificationOpened((path) => {
+        // While the first state loads the redirect holds the loading page; the page waits.
+        if (session.loading && session.snapshot == null) openedAt.current = path;
+        else router.replace(path);
+      }),
+    [session, router],
+  );
 
   return (
     <PaperProvider theme={yetaTheme} settings={paperSettings}>
