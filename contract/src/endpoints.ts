@@ -42,6 +42,8 @@ export const ENDPOINTS = {
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
   health: { method: 'GET', url: '/health', schema: {} },
+  live: { method: 'GET', url: '/health/live', schema: {} },
+  ready: { method: 'GET', url: '/health/ready', schema: {} },
   vote: { method: 'POST', url: '/votes', schema: { ...daily, body: VoteBody } },
   propose: { method: 'POST', url: '/proposals', schema: { ...daily, body: ProposalBody } },
   proposalVote: {

@@ -17,9 +17,12 @@ import './http/decorations.ts';
 import { installErrorHandling } from './http/errors.ts';
 import { EventStreams, eventRoutes, installReplyStreams } from './http/events.ts';
 import { friendRoutes } from './http/friends.ts';
+import { healthRoutes } from './http/health.ts';
 import { identityRoutes } from './http/identity.ts';
 import { rateLimits } from './http/rateLimits.ts';
+import { requestId } from './http/requestId.ts';
 import { mediaRoutes } from './http/media.ts';
+import { Metrics } from './http/metrics.ts';
 import { pushRoutes } from './http/push.ts';
 import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
@@ -33,6 +36,7 @@ import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/dayClock.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import { waitForStore } from './store/waitForStore.ts';
 import { BUSY_TIMEOUT_MS } from './store/sqlite.ts';
 import type { Store } from './store/store.ts';
 import { workerWriteTurns } from './workers/writeTurns.ts';
@@ -135,11 +139,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // Workers of one service that share a SQLite file take turns at writing to it.
   const store =
     options.store ??
-    (await openStore(
-      settings.databaseUrl,
-      settings.baseDir,
-      settings.sqliteSync,
-      workerWriteTurns(BUSY_TIMEOUT_MS),
+    (await waitForStore(
+      () =>
+        openStore(
+          settings.databaseUrl,
+          settings.baseDir,
+          settings.sqliteSync,
+          workerWriteTurns(BUSY_TIMEOUT_MS),
+        ),
+      settings.databaseWaitSeconds * 1000,
+      (error, pauseMs) => {
+        const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
+        const msg = `the database cannot be reached yet (${cause}); trying again in ${pauseMs} ms`;
+        // Before the app's logger exists: the same JSON line as its warnings.
+        options.logStream?.write(`${JSON.stringify({ level: 40, time: Date.now(), msg })}\n`);
+      },
     ));
   const bus = await openChangeBus(store).catch(async (error: unknown) => {
     await store.close();
@@ -155,14 +169,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // own commit here edited) before the streams are told, so that what they read then is current. While changes made elsewhere may
   // go unheard nothing is cached, and once they are heard again, when some may have been
   // missed, every open stream is told to look again.
+  let changesHeard = true;
   const stopHearing = bus.subscribe({
     changed: ({ userIds, answered, edited }) => {
       const current = new Set(edited);
       stateCache.invalidate(current.size > 0 ? userIds.filter((id) => !current.has(id)) : userIds);
       hub.changed(userIds, answered);
     },
-    lost: () => stateCache.disable(),
+    lost: () => {
+      changesHeard = false;
+      stateCache.disable();
+    },
     missed: () => {
+      changesHeard = true;
       stateCache.enable();
       hub.changed(hub.connectedUsers());
     },
@@ -205,7 +224,22 @@ export async function buildApp(options: AppOptions): Promise<App> {
     return503OnClosing: false,
     // Bodies are taken as sent: "yes": "true" is not a boolean, 42 is not a name.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Fastify would take any X-Request-Id as it came; the id is checked first (see requestId).
+    requestIdHeader: false,
+    genReqId: (request) => requestId(request.headers['x-request-id']),
   });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+  const metrics =
+    settings.metricsPort === undefined
+      ? undefined
+      : new Metrics({
+          openStreams: () => streams.size,
+          stateCache,
+          storeWaiting: () => store.waiting?.() ?? 0,
+        });
+  metrics?.install(app);
 
   const pushClient =
     options.pushClient ??
@@ -222,6 +256,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       })
     : undefined;
   if (push) yeta.addChangeListener(push);
+  metrics?.setPushOutboxDepth(() => push?.depth ?? 0);
 
   const demo = settings.demo
     ? new DemoFriends({
@@ -238,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('streams', streams);
   app.decorate('limits', rateLimits(settings, store, clock));
   app.decorate('push', push);
+  app.decorate('metrics', metrics);
 
   let closing = false;
   installErrorHandling(app);
@@ -264,8 +300,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
       'X-Yeta-Day',
       'X-Yeta-Stream',
       'If-None-Match',
+      'X-Request-Id',
     ],
-    exposedHeaders: ['ETag', 'X-Yeta-Stream'],
+    exposedHeaders: ['ETag', 'X-Yeta-Stream', 'X-Request-Id'],
     maxAge: 600,
   });
 
@@ -280,6 +317,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(pushRoutes);
       await api.register(eventRoutes);
       await api.register(dayRoutes);
+      await api.register(healthRoutes, { changesHeard: () => changesHeard });
     },
     { prefix: '/v1' },
   );

@@ -53,6 +53,11 @@ export class PushQueue implements ChangeListener {
     };
   }
 
+  /** Users waiting for their notification (being sent or not yet). */
+  get depth(): number {
+    return this.waiting.size + this.active;
+  }
+
   changed(changes: Map<string, ChangeReason>): void {
     if (this.closed) return;
     for (const [userId, reason] of changes) {

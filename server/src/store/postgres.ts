@@ -212,7 +212,8 @@ export class PgStore implements Store {
       return new PgStore(pool, config, channel);
     } catch (error) {
       await pool.end();
-      throw error;
+      // A server not up yet is told apart, for the start to wait for it.
+      throw unavailableOr(error);
     }
   }
 
@@ -246,6 +247,10 @@ export class PgStore implements Store {
     }
     for (const action of tx!.actions) action();
     return result;
+  }
+
+  waiting(): number {
+    return this.pool.waitingCount;
   }
 
   async health(): Promise<StoreFault | undefined> {

@@ -202,6 +202,11 @@ class Lane {
   idle(): Promise<unknown> {
     return this.queue;
   }
+
+  /** Jobs waiting for the connection. */
+  get queued(): number {
+    return this.waiting;
+  }
 }
 
 /**
@@ -360,6 +365,10 @@ export class SqliteStore implements Store {
       if (bavail * bsize < LOW_DISK_BYTES) return 'full';
     }
     return undefined;
+  }
+
+  waiting(): number {
+    return this.writes.queued + (this.reads === this.writes ? 0 : this.reads.queued);
   }
 
   // SQLite moves it for every commit made through another connection to the file, never for

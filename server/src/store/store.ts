@@ -296,6 +296,8 @@ export interface Store {
    * enough to ask before every answer from memory.
    */
   dataVersion(): number;
+  /** Requests waiting now for a connection to the database (for the metrics). */
+  waiting?(): number;
   close(): Promise<void>;
 }
 
