@@ -30,8 +30,11 @@ async function main(): Promise<void> {
   const app = await buildApp({ settings, logStream: process.stdout });
   await app.listen({ port: settings.port, host: settings.host });
   let metrics: Server | undefined;
-  if (app.metrics && cluster.isWorker) AggregatorRegistry.setRegistries([app.metrics.registry]);
-  else if (app.metrics) {
+  if (app.metrics && cluster.isWorker) {
+    // Making one is what has a worker answer the primary's requests for its metrics.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([app.metrics.registry]);
+  } else if (app.metrics) {
     const { registry } = app.metrics;
     metrics = await listenForMetrics(settings, async () => ({
       contentType: registry.contentType,

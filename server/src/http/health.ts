@@ -25,7 +25,10 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (api, { cha
       if (!fault) return { status: 'ok', database: 'ok' };
       return reply
         .code(503)
-        .header('Retry-After', String(new StoreUnavailableError(undefined, fault).retryAfterMs / 1000))
+        .header(
+          'Retry-After',
+          String(new StoreUnavailableError(undefined, fault).retryAfterMs / 1000),
+        )
         .send({
           error: ERRORS.unavailable.code,
           message: UNAVAILABLE_SENTENCES[fault],
