@@ -2,18 +2,13 @@
 
 import cluster from 'node:cluster';
 import type { Server } from 'node:http';
-import { dirname, resolve } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { AggregatorRegistry } from 'prom-client';
 import { buildApp } from './app.ts';
 import { serveMetrics } from './http/metrics.ts';
-import { settingsFromEnv } from './settings.ts';
+import { repositoryRoot, settingsFromEnv } from './settings.ts';
 import type { Settings } from './settings.ts';
 import { shownUrl } from './store/open.ts';
 import { reportListening, superviseWorkers } from './workers/supervise.ts';
-
-// Relative paths in the settings (the database file, WEB_ROOT) start at the repository root.
-const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 async function main(): Promise<void> {
   const settings = settingsFromEnv(process.env, repositoryRoot);

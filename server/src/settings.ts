@@ -1,8 +1,12 @@
 // Settings come from the environment; each has a safe default (listed in the README).
 
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { checkTimeZone, parseDayReset } from './domain/day.ts';
+
+/** Where relative paths in the settings (the database file, WEB_ROOT) start. */
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Settings {
   port: number;
