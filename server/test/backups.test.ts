@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { chmodSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -116,8 +117,11 @@ describe.runIf(storeKind === 'sqlite')('backups of a SQLite database', () => {
 
     await stop(service);
     service = undefined;
+    chmodSync(database, 0o640);
     const restored = await npmRun('restore', join(dir, 'copy.db'), env);
     expect(restored.code).toBe(0);
+    // As the service's own file was: an operator restores for the service's user.
+    expect(statSync(database).mode & 0o777).toBe(0o640);
     const kept = /kept as (\S+)\.$/m.exec(restored.out)![1]!;
     expect(kept.startsWith(`${database}.before-restore-`)).toBe(true);
 

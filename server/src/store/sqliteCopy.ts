@@ -3,7 +3,7 @@
 // the -wal file beside it, and a copy taken mid-checkpoint can be torn.
 
 import { closeSync, copyFileSync, existsSync, fsyncSync, linkSync, openSync } from 'node:fs';
-import { renameSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, chownSync, renameSync, rmSync, statSync } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { migrationsFor } from './migrations.ts';
@@ -139,6 +139,10 @@ export function restoreDatabase(backup: string, target: string): { kept?: string
     sync(partial);
     if (existsSync(target)) {
       takeOver(target);
+      // The service's user must go on owning its database (root restores for a service user).
+      const { uid, gid, mode } = statSync(target);
+      chmodSync(partial, mode & 0o777);
+      if (process.getuid?.() === 0) chownSync(partial, uid, gid);
       kept = `${target}.before-restore-${new Date().toISOString().replace(/[:.]/g, '-')}`;
       try {
         linkSync(target, kept);
