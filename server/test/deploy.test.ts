@@ -1,5 +1,6 @@
-// The deployment files in deploy/, tried for real: the systemd unit through systemd-analyze, the
-// nginx site in front of two instances of the service on one PostgreSQL database.
+// The deployment files in deploy/, tried as far as this machine can: the Dockerfile through a
+// validator (no Docker engine here), the systemd unit through systemd-analyze, the nginx site in
+// front of two instances of the service on one PostgreSQL database.
 
 import { execFile, execFileSync, spawn } from 'node:child_process';
 import type { ChildProcess } from 'node:child_process';
@@ -10,6 +11,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
+import { validate } from 'dockerfile-utils';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -17,7 +19,8 @@ import { openStream, storeKind } from './helper.ts';
 import { startMain } from './mainProcess.ts';
 import type { Started } from './mainProcess.ts';
 
-const deploy = join(import.meta.dirname, '..', '..', 'deploy');
+const root = join(import.meta.dirname, '..', '..');
+const deploy = join(root, 'deploy');
 
 /** A tool the tests need: found, or skipped on a developer's machine and failed in CI. */
 function tool(name: string, hint: string): string | undefined {
@@ -29,6 +32,58 @@ function tool(name: string, hint: string): string | undefined {
   console.warn(`${message} Skipping its tests.`);
   return undefined;
 }
+
+describe.runIf(storeKind === 'sqlite')('the Dockerfile', () => {
+  const text = readFileSync(join(deploy, 'Dockerfile'), 'utf8');
+  const instructions = text
+    .replace(/\\\n/g, ' ')
+    .split('\n')
+    .filter((l) => l.trim() && !l.trimStart().startsWith('#'));
+
+  it('is valid, without a warning', () => {
+    expect(validate(text)).toEqual([]);
+  });
+
+  it('builds in stages on node:26-slim and runs the service unprivileged, with a health check', () => {
+    const stages = instructions.filter((l) => l.startsWith('FROM '));
+    expect(stages.length).toBeGreaterThan(1);
+    expect(instructions).toContain('ARG NODE_IMAGE=node:26-slim');
+    // Each stage starts from the image or from a stage before it.
+    const earlier = new Set(['${NODE_IMAGE}']);
+    for (const stage of stages) {
+      const [, base, name] = /^FROM (\S+)(?: AS ([a-z-]+))?$/.exec(stage)!;
+      expect(earlier).toContain(base);
+      if (name) earlier.add(name);
+    }
+    expect(stages.at(-1)).toBe('FROM ${NODE_IMAGE}');
+    const last = instructions.slice(instructions.lastIndexOf(stages.at(-1)!));
+    expect(last).toContain('USER node');
+    expect(last.find((l) => l.startsWith('HEALTHCHECK '))).toMatch(/\/v1\/health\/live/);
+    expect(last.at(-1)).toBe('CMD ["node", "server/src/main.ts"]');
+    expect(last).toContain('COPY --from=build /src/web web');
+  });
+
+  it('copies only what exists, from stages that exist', () => {
+    const named = new Set(instructions.map((l) => / AS ([a-z-]+)$/.exec(l)?.[1]).filter(Boolean));
+    for (const copy of instructions.filter((l) => l.startsWith('COPY '))) {
+      const from = /--from=(\S+)/.exec(copy)?.[1];
+      if (from) expect(named).toContain(from);
+      else {
+        const sources = copy.split(/\s+/).slice(1, -1);
+        for (const source of sources.filter((s) => s !== '.')) {
+          expect(existsSync(join(root, source)), source).toBe(true);
+        }
+      }
+    }
+    // Every workspace's manifest, or npm ci refuses the lock file.
+    const workspaces = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8')) as {
+      workspaces: string[];
+    };
+    for (const ws of workspaces.workspaces) {
+      expect(instructions).toContain(`COPY ${ws}/package.json ${ws}/`);
+    }
+  });
+});
 
 describe.runIf(storeKind === 'sqlite')('the systemd unit', () => {
   const analyze = tool('systemd-analyze', 'apt-get install systemd');
