@@ -41,6 +41,7 @@ export const ENDPOINTS = {
   media: { method: 'GET', url: '/media/:id', schema: { params: MediaParams } },
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
+  webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },
   health: { method: 'GET', url: '/health', schema: {} },
   live: { method: 'GET', url: '/health/live', schema: {} },
   ready: { method: 'GET', url: '/health/ready', schema: {} },
