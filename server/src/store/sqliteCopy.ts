@@ -28,7 +28,7 @@ const partialFor = (target: string) =>
  * Refuses `path` unless it is a whole SQLite database that this service's migrations made: a
  * file of another program, a damaged one, or one made by a newer version is not put in place.
  */
-export function checkDatabase(path: string): void {
+function checkDatabase(path: string): void {
   if (!existsSync(path)) throw new Error(`${path} does not exist.`);
   let db: Database.Database;
   try {
