@@ -96,7 +96,14 @@ describe.runIf(storeKind === 'sqlite')('the systemd unit', () => {
         // What is verified is the unit's options; the node it names is wherever node is here.
         const unit = readFileSync(join(deploy, 'yeta.service'), 'utf8');
         expect(unit).toMatch(/^ExecStart=\/usr\/bin\/node \/opt\/yeta\/server\/src\/main\.ts$/m);
-        for (const line of ['Restart=on-failure', 'DynamicUser=yes', 'StateDirectory=yeta']) {
+        const required = [
+          'Restart=on-failure',
+          'DynamicUser=yes',
+          'StateDirectory=yeta',
+          // Streams are sockets: systemd's default of 1,024 open files would cap them.
+          'LimitNOFILE=65536',
+        ];
+        for (const line of required) {
           expect(unit.split('\n')).toContain(line);
         }
         const path = join(dir, 'yeta.service');
