@@ -183,6 +183,18 @@ describe.runIf(storeKind === 'sqlite')('backups of a SQLite database', () => {
     },
   );
 
+  it('are never written over the database itself', async () => {
+    service = await startMain(env);
+    const credential = await signup(service.origin);
+    const res = await npmRun('backup', join(dir, 'data', '.', 'yeta.db'), env);
+    expect(res).toEqual({
+      code: 1,
+      out: `${join(dir, 'data', 'yeta.db')} is the database itself: give the backup a name of its own.\n`,
+    });
+    expect(await signedIn(service.origin, credential!)).toBe(200);
+    expect(readdirSync(join(dir, 'data')).filter((f) => f.includes('partial'))).toEqual([]);
+  });
+
   it('send PostgreSQL to its own tools', async () => {
     const res = await npmRun('backup', join(dir, 'copy'), {
       DATABASE_URL: 'postgres://yeta:secret@127.0.0.1:1/yeta',

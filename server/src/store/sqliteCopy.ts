@@ -20,6 +20,13 @@ function sync(path: string): void {
   }
 }
 
+/** Whether two paths name one file (a backup must never be renamed over its database). */
+function sameFile(a: string, b: string): boolean {
+  if (!existsSync(b)) return false;
+  const [x, y] = [statSync(a), statSync(b)];
+  return x.dev === y.dev && x.ino === y.ino;
+}
+
 /** Where a copy is made before it takes its name: beside it, so that the rename is atomic. */
 const partialFor = (target: string) =>
   join(dirname(target), `.${basename(target)}.${process.pid}.partial`);
@@ -75,6 +82,9 @@ function checkDatabase(path: string): void {
  */
 export function backupDatabase(source: string, target: string): void {
   checkDatabase(source);
+  if (sameFile(source, target)) {
+    throw new Error(`${target} is the database itself: give the backup a name of its own.`);
+  }
   const partial = partialFor(target);
   rmSync(partial, { force: true });
   try {
