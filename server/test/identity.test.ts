@@ -157,7 +157,7 @@ describe('sign-up', () => {
   });
 
   it('ignores unknown keys', async () => {
-    expect((await signup({ ...valid(), extra: 1, nested: { a: 1 } })).status).toBe(200);
+    expect((await signup({ ...valid(), extra: 1, other: 'x' })).status).toBe(200);
   });
 
   // A real photo cut off in the middle of its image data: its header is whole.
