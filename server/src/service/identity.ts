@@ -60,7 +60,7 @@ export class Identity {
     userId: string,
     personId: string,
     cached: readonly string[] = [],
-  ): Promise<Partial<Photo> & { etag: string } | undefined> {
+  ): Promise<(Partial<Photo> & { etag: string }) | undefined> {
     const { visible } = await this.work.currentState(userId);
     if (!visible.has(personId)) return undefined;
     return this.work.read(async (tx) => {
