@@ -186,6 +186,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     hub,
     options.heartbeatMs ?? 20_000,
     settings.maxStreams,
+    settings.streamsPerAddress,
     (hashes) => yeta.identity.liveCredentials(hashes),
   );
 

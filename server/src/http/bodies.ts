@@ -2,6 +2,7 @@ import { Transform, pipeline } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { DomainError } from '../domain/errors.ts';
+import { BODY_SHAPE_ERROR } from './errors.ts';
 import { exceedsShape, schemaDepth } from './jsonShape.ts';
 import type { JsonSchema, JsonShape } from './jsonShape.ts';
 
@@ -59,13 +60,7 @@ export function installBodies(app: FastifyInstance, budget: BodyBudget): void {
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     const text = String(body);
     if (exceedsShape(text, BODY_SHAPE)) {
-      done(
-        new DomainError(
-          'invalid_json',
-          'The request body nests deeper or holds more than any request.',
-        ),
-        undefined,
-      );
+      done(Object.assign(new Error('body shape'), { code: BODY_SHAPE_ERROR }), undefined);
       return;
     }
     parse(request, text, done);
