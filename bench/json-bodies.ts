@@ -7,6 +7,7 @@
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
 import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { BODY_SHAPE } from '../server/src/http/bodies.ts';
 import { exceedsShape } from '../server/src/http/jsonShape.ts';
 import { form, printTable } from './lib/report.ts';
 import { round } from './lib/stats.ts';
@@ -50,8 +51,7 @@ const inWorker = (text: string) =>
 const rows = [];
 for (const [what, text] of Object.entries(bodies)) {
   const parseMs = msPerCall(() => parsed(text), 1, BUDGET_MS);
-  const shape = { depth: 1, entries: 64 };
-  const scanMs = msPerCall(() => exceedsShape(text, shape), 1, BUDGET_MS / 3);
+  const scanMs = msPerCall(() => exceedsShape(text, BODY_SHAPE), 1, BUDGET_MS / 3);
   const workerMs: number[] = [];
   for (let i = 0; i < 5; i++) workerMs.push(await inWorker(text));
   workerMs.sort((a, b) => a - b);
@@ -59,7 +59,7 @@ for (const [what, text] of Object.entries(bodies)) {
     body: `${what} (${round(text.length / 1024 / 1024)} MiB)`,
     'JSON.parse, ms': round(parseMs, 2),
     'shape check, ms': round(scanMs, 3),
-    refused: exceedsShape(text, shape) ? 'yes' : 'no',
+    refused: exceedsShape(text, BODY_SHAPE) ? 'yes' : 'no',
     'parse in a worker, ms (round trip)': round(workerMs[2]!, 1),
   });
 }

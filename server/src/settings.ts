@@ -160,7 +160,7 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     maxStreams: integer(env, 'YETA_MAX_STREAMS', 10_000, 1, 1_000_000),
     streamsPerAddress: integer(env, 'YETA_STREAMS_PER_ADDRESS', 500, 1, 1_000_000),
     // At least two photo bodies, so that a photo can always be sent.
-    bodyMemoryBytes: integer(env, 'YETA_BODY_MEMORY_MB', 64, 9, 65_536) * MB,
+    bodyMemoryBytes: integer(env, 'YETA_BODY_MEMORY_MB', 32, 9, 65_536) * MB,
     mediaBytesPerMinute: integer(env, 'YETA_MEDIA_MB_PER_MINUTE', 100, 4, 1_000_000) * MB,
     maxEventLoopDelayMs: integer(env, 'YETA_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
     sqliteSync: sqliteSync(env),

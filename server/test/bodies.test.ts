@@ -19,7 +19,7 @@ describe('request bodies', () => {
 
   it.each([
     ['nested arrays at the photo limit', nestedArrays(PHOTO_BODY_MAX_BYTES - 2)],
-    ['an object nested in a field', `{"name":{"first":"Ann"},"photoBase64":"${jpegBase64()}"}`],
+    ['a list nested in a field', `{"name":{"first":["Ann"]},"photoBase64":"${jpegBase64()}"}`],
     ['an array nested in an unknown key', `{"name":"Ann","extra":[[1]],"photoBase64":""}`],
     ['more entries than any request', `[${'0,'.repeat(BODY_SHAPE.entries)}0]`],
   ])('refuses %s with 400 before parsing it', async (_what, rawBody) => {
@@ -31,6 +31,17 @@ describe('request bodies', () => {
       message: 'The request body nests deeper or holds more than any request.',
     });
     expect((await profiles()).length).toBe(before);
+  });
+
+  it('leaves a list where a plain value belongs to the schema, which names the field', async () => {
+    const res = await svc.request('POST', '/v1/signup', {
+      body: { name: ['Ann'], photoBase64: jpegBase64(), submissionId: randomUUID() },
+    });
+    expect(res.status).toBe(400);
+    expect(res.body).toEqual({
+      error: 'invalid_request',
+      message: 'Field "name" must be a string.',
+    });
   });
 
   it('reads brackets, commas and quotes inside strings as text', async () => {

@@ -2,7 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
-import { PHOTO_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../src/domain/text.ts';
+import { PHOTO_UPLOAD_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../src/domain/text.ts';
 import { jpegSize } from '../src/service/jpegSize.ts';
 import { jpegBase64, jpegBytes, startService } from './helper.ts';
 import type { TestService } from './helper.ts';
@@ -87,11 +87,11 @@ describe('sign-up', () => {
   });
 
   it('accepts a photo of exactly its largest size and refuses one byte more', async () => {
-    const exact = jpegOfSize(PHOTO_MAX_BYTES);
-    expect(exact.length).toBe(PHOTO_MAX_BYTES);
+    const exact = jpegOfSize(PHOTO_UPLOAD_MAX_BYTES);
+    expect(exact.length).toBe(PHOTO_UPLOAD_MAX_BYTES);
     expect((await signup(valid({ photoBase64: exact.toString('base64') }))).status).toBe(200);
     const before = (await profiles()).length;
-    const over = jpegOfSize(PHOTO_MAX_BYTES + 1);
+    const over = jpegOfSize(PHOTO_UPLOAD_MAX_BYTES + 1);
     const res = await signup(valid({ photoBase64: over.toString('base64') }));
     expect(res.status).toBe(413);
     expect(res.body.error).toBe('payload_too_large');
@@ -110,7 +110,7 @@ describe('sign-up', () => {
       data[i] = x & 1 ? 255 : 0;
     }
     const photo = Buffer.from(jpeg.encode({ data, width: side, height: side }, PHOTO_QUALITY).data);
-    expect(photo.length).toBeLessThanOrEqual(PHOTO_MAX_BYTES);
+    expect(photo.length).toBeLessThanOrEqual(PHOTO_UPLOAD_MAX_BYTES);
     const body = JSON.stringify(valid({ photoBase64: photo.toString('base64') }));
     expect(Buffer.byteLength(body)).toBeLessThanOrEqual(PHOTO_BODY_MAX_BYTES);
     expect((await svc.request('POST', '/v1/signup', { rawBody: body })).status).toBe(200);

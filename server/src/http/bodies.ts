@@ -7,16 +7,20 @@ import { exceedsShape, schemaDepth } from './jsonShape.ts';
 import type { JsonSchema, JsonShape } from './jsonShape.ts';
 
 /**
- * What a request body may hold: as deep as the deepest body of any endpoint, and a few more
- * entries than the largest has (unknown keys are ignored, not refused, within these).
+ * What a request body may hold: one level deeper than the deepest body of any endpoint, so
+ * that a field sent as a list or an object where a plain value belongs is still refused by
+ * its schema in words that name it, and many more entries than the largest has (unknown keys
+ * are ignored, not refused, within these).
  */
 export const BODY_SHAPE: JsonShape = {
-  depth: Math.max(
-    1,
-    ...Object.values(ENDPOINTS).map((e) =>
-      'body' in e.schema ? schemaDepth(e.schema.body as JsonSchema) : 0,
+  depth:
+    1 +
+    Math.max(
+      1,
+      ...Object.values(ENDPOINTS).map((e) =>
+        'body' in e.schema ? schemaDepth(e.schema.body as JsonSchema) : 0,
+      ),
     ),
-  ),
   entries: 64,
 };
 

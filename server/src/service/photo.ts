@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { PHOTO_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../domain/text.ts';
+import { PHOTO_UPLOAD_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../domain/text.ts';
 import { DomainError } from '../domain/errors.ts';
 import { jpegSize } from './jpegSize.ts';
 
@@ -26,10 +26,10 @@ export async function readPhoto(base64: string): Promise<Buffer> {
   const bytes = Buffer.from(base64, 'base64');
   if (base64.length % 4 !== 0 || bytes.toString('base64') !== base64)
     throw invalidPhoto('must be standard base64 with padding');
-  if (bytes.length > PHOTO_MAX_BYTES) {
+  if (bytes.length > PHOTO_UPLOAD_MAX_BYTES) {
     throw new DomainError(
       'payload_too_large',
-      `The photo must be at most ${PHOTO_MAX_BYTES / 1024 / 1024} MB.`,
+      `The photo must be at most ${PHOTO_UPLOAD_MAX_BYTES / 1024 / 1024} MB.`,
     );
   }
   const size = jpegSize(bytes);

@@ -1,5 +1,3 @@
-import { PHOTO_MAX_BYTES } from '@yeta/contract/limits';
-
 import { texts } from '../session';
 import { build, ok, settle, started, stateJson } from './sessionHarness';
 
@@ -55,8 +53,8 @@ describe('signup', () => {
     ['80 single-code-point emoji', '😀'.repeat(80), 1, true],
     ['81 code points', 'é'.repeat(81), 1, false],
     ['spaces only', '   ', 1, false],
-    ['a photo of exactly the largest size the service takes', 'Ada', PHOTO_MAX_BYTES, true],
-    ['a photo of one byte more', 'Ada', PHOTO_MAX_BYTES + 1, false],
+    ['a photo of exactly 10,485,760 bytes', 'Ada', 10_485_760, true],
+    ['a photo of 10,485,761 bytes', 'Ada', 10_485_761, false],
     ['an empty photo', 'Ada', 0, false],
   ])('%s', async (_label, name, bytes, accepted) => {
     const { transport, session } = await signedOut();

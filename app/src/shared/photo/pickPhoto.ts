@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { PICKED_PHOTO_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_MAX_BYTES } from '@yeta/contract/limits';
 
 import { duringSystemDialog } from '../../core/systemDialog';
 
@@ -28,7 +28,7 @@ async function pickAndCrop(source: PhotoSource, crop: Crop): Promise<Uint8Array 
   const asset = result.canceled ? undefined : result.assets[0];
   if (!asset) return null;
   const size = asset.fileSize ?? asset.file?.size ?? (await measuredSize(asset.uri));
-  if (size > PICKED_PHOTO_MAX_BYTES) throw new Error(PHOTO_TOO_LARGE);
+  if (size > PHOTO_MAX_BYTES) throw new Error(PHOTO_TOO_LARGE);
   return crop(asset.uri);
 }
 

@@ -1,4 +1,4 @@
-import { PICKED_PHOTO_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_MAX_BYTES } from '@yeta/contract/limits';
 import * as ImagePicker from 'expo-image-picker';
 
 import { systemDialogOpen } from '../../../core/systemDialog';
@@ -31,7 +31,7 @@ beforeEach(() => {
 
 describe('pickPhoto', () => {
   test.each([
-    ['exactly 10 MiB', PICKED_PHOTO_MAX_BYTES],
+    ['exactly 10 MiB', PHOTO_MAX_BYTES],
     ['a small file', 1],
   ])('crops %s', async (_name, size) => {
     picker.launchImageLibraryAsync.mockResolvedValue(picked(size));
@@ -40,13 +40,13 @@ describe('pickPhoto', () => {
   });
 
   test('refuses one byte more than 10 MiB before the cropper opens', async () => {
-    picker.launchImageLibraryAsync.mockResolvedValue(picked(PICKED_PHOTO_MAX_BYTES + 1));
+    picker.launchImageLibraryAsync.mockResolvedValue(picked(PHOTO_MAX_BYTES + 1));
     await expect(pickPhoto('gallery', crop)).rejects.toThrow(new Error(PHOTO_TOO_LARGE));
     expect(crop).not.toHaveBeenCalled();
   });
 
   test('measures a web pick by its file', async () => {
-    const file = { size: PICKED_PHOTO_MAX_BYTES + 1 } as File;
+    const file = { size: PHOTO_MAX_BYTES + 1 } as File;
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
       assets: [{ uri: 'blob:x', width: 1, height: 1, file }],
@@ -55,8 +55,8 @@ describe('pickPhoto', () => {
   });
 
   test.each([
-    ['refuses', PICKED_PHOTO_MAX_BYTES + 1, false],
-    ['crops', PICKED_PHOTO_MAX_BYTES, true],
+    ['refuses', PHOTO_MAX_BYTES + 1, false],
+    ['crops', PHOTO_MAX_BYTES, true],
   ])('%s a file of %i bytes whose size the platform does not report', async (_n, size, crops) => {
     picker.launchImageLibraryAsync.mockResolvedValue({
       canceled: false,
@@ -128,7 +128,7 @@ describe('recoverPhoto', () => {
   });
 
   test('crops a recovered photo even when it is over 10 MiB', async () => {
-    picker.getPendingResultAsync.mockResolvedValue(picked(PICKED_PHOTO_MAX_BYTES * 2));
+    picker.getPendingResultAsync.mockResolvedValue(picked(PHOTO_MAX_BYTES * 2));
     await expect(recoverPhoto(crop)).resolves.toBe(photo);
     expect(crop).toHaveBeenCalledWith('file:///picked.jpg');
   });
