@@ -37,10 +37,6 @@ export class BodyBudget {
 
   constructor(readonly max: number) {}
 
-  get bytes(): number {
-    return this.held;
-  }
-
   take(n: number): boolean {
     if (this.held + n > this.max) return false;
     this.held += n;
