@@ -18,6 +18,7 @@ const BENCHES = [
   'abuse',
   'json-bodies',
   'contention',
+  'push-outbox',
   'read-state',
   'search',
   'photo',
