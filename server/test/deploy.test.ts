@@ -12,6 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { validate } from 'dockerfile-utils';
+import { PHOTO_QUALITY } from '@yeta/contract/limits';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
@@ -157,7 +158,8 @@ function site(ports: number[], listen: number): string {
 function bigPhoto(): string {
   const size = 1024;
   const data = randomBytes(size * size * 4);
-  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 95).data).toString('base64');
+  const encoded = jpeg.encode({ data, width: size, height: size }, PHOTO_QUALITY);
+  return Buffer.from(encoded.data).toString('base64');
 }
 
 async function metricOf(service: Started, name: string): Promise<number> {
@@ -173,6 +175,7 @@ describe.runIf(storeKind === 'postgres')('nginx in front of two instances', () =
   let nginx: ChildProcess | undefined;
   let origin: string;
   const instances: Started[] = [];
+  const streams: Awaited<ReturnType<typeof openStream>>[] = [];
   const database = `nginx_${process.pid}`;
 
   beforeAll(async () => {
@@ -250,9 +253,11 @@ http {
   }, 60_000);
 
   afterAll(async () => {
+    for (const stream of streams) stream.close();
     if (nginx && nginx.exitCode === null) {
       const exited = new Promise((r) => nginx!.once('exit', r));
-      nginx.kill('SIGQUIT');
+      // A fast stop: a graceful one would wait for streams a failed test left open.
+      nginx.kill('SIGTERM');
       await exited;
     }
     for (const s of instances) {
@@ -308,7 +313,6 @@ http {
       const bob = await signup('Bob', photo);
 
       // Bob's app is open on both instances: streams are opened until each holds one.
-      const streams = [];
       for (let i = 0; i < 6; i++) {
         const stream = await openStream(origin, bob.credential);
         expect(stream.status).toBe(200);
@@ -359,10 +363,13 @@ http {
         credential: ann.credential,
       });
       expect(picture.status).toBe(200);
-      expect(Buffer.from(picture.body as ArrayBuffer).equals(Buffer.from(photo, 'base64'))).toBe(
-        true,
-      );
-      for (const stream of streams) stream.close();
+      // Whole, as the instances serve it themselves.
+      const direct = await fetch(`${instances[0]!.origin}/v1/media/${bob.state.user.id}`, {
+        headers: { authorization: `Bearer ${ann.credential}` },
+      });
+      const served = Buffer.from(picture.body as ArrayBuffer);
+      expect(served.length).toBeGreaterThan(0);
+      expect(served.equals(Buffer.from(await direct.arrayBuffer()))).toBe(true);
     },
     60_000,
   );
