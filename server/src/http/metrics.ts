@@ -82,6 +82,8 @@ export class Metrics {
       name: 'yeta_push_outbox_depth',
       help: 'Push notifications waiting to be sent.',
       registers,
+      // One outbox for every process: worker processes are not added up.
+      aggregator: 'max',
       async collect() {
         this.set(await outbox()());
       },
