@@ -56,6 +56,7 @@ describe('a database that cannot take writes', () => {
         health: () => real.health(),
         notifications: real.notifications,
         dataVersion: () => real.dataVersion(),
+        purge: () => real.purge(),
         close: () => real.close(),
       };
       svc = await startService({ store });

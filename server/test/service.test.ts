@@ -99,6 +99,7 @@ describe('failures inside the service', () => {
       health: () => real.health(),
       notifications: real.notifications,
       dataVersion: () => real.dataVersion(),
+      purge: () => real.purge(),
       close: () => real.close(),
     };
     const svc = await startService({ store, logStream: logs });
@@ -150,6 +151,7 @@ describe('a commit whose answer is lost', () => {
       health: () => real.health(),
       notifications: real.notifications,
       dataVersion: () => real.dataVersion(),
+      purge: () => real.purge(),
       close: () => real.close(),
     };
     const svc = await startService({ store });

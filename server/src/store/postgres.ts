@@ -303,6 +303,11 @@ export class PgStore implements Store {
     return 0;
   }
 
+  // Dead rows stay in the table's files until (auto)vacuum reuses their space, and the log keeps
+  // what was written until it is recycled; a VACUUM after every deletion would cost every
+  // instance far more than it hides.
+  async purge(): Promise<void> {}
+
   async close(): Promise<void> {
     await Promise.all([...this.listening].map((connection) => connection.close()));
     await this.pool.end();
