@@ -33,8 +33,11 @@ const WRITE = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 const MIGRATION_LOCK = 0x79657461;
 
 const RETRYABLE = new Set(['40001', '40P01']);
-// Connection failures, server shutdowns, start-ups, a full server and I/O errors.
-const UNREACHABLE = /^(08...|57P0[123]|53300|58030)$/;
+// Whatever keeps the service from a working connection, none of it the request's fault:
+// connection failures (08), a refused password or role (28), a database that is gone (3D000,
+// 57P04), administrator shutdowns and start-ups (57P01-57P03, 57P05), a server short of
+// resources or connections (53000, 53200, 53300) and I/O errors (58030).
+const UNREACHABLE = /^(08...|28...|3D000|57P0[1-5]|53000|53200|53300|58030)$/;
 const DISK_FULL = '53100';
 const READ_ONLY = '25006';
 const SOCKET_ERRORS = new Set([
