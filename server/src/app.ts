@@ -14,13 +14,14 @@ import { installAuth } from './http/auth.ts';
 import { installCompression } from './http/compression.ts';
 import { dayRoutes } from './http/day.ts';
 import './http/decorations.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { EventStreams, eventRoutes, installReplyStreams } from './http/events.ts';
 import { friendRoutes } from './http/friends.ts';
 import { identityRoutes } from './http/identity.ts';
 import { rateLimits } from './http/rateLimits.ts';
 import { mediaRoutes } from './http/media.ts';
 import { pushRoutes } from './http/push.ts';
+import { installUtf8Check } from './http/utf8.ts';
 import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
 import { FcmClient, loadServiceAccount } from './push/fcm.ts';
@@ -201,8 +202,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     bodyLimit: 256 * 1024,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // While stopping, requests get the usual error body (below) instead of Fastify's own.
+    // While stopping, requests get the usual error body (below) instead of Fastify's own, and so
+    // do paths that cannot be decoded and requests Node cannot read.
     return503OnClosing: false,
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
     // Bodies are taken as sent: "yes": "true" is not a boolean, 42 is not a name.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
@@ -241,6 +245,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   let closing = false;
   installErrorHandling(app);
+  installUtf8Check(app);
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('Connection', 'close');

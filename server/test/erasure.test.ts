@@ -35,9 +35,7 @@ async function rows(database: TestDatabase, sql: string): Promise<Record<string,
 function noisePhoto(): string {
   const size = 64;
   const data = randomBytes(size * size * 4);
-  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 90).data).toString(
-    'base64',
-  );
+  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 90).data).toString('base64');
 }
 
 let svc: TestService | undefined;
@@ -91,7 +89,11 @@ async function annLeavesTraces(s: TestService): Promise<{ ann: User; bob: User; 
     credentialHash: credentialHash(credential),
   };
   const sent = [
-    await as(ann, 'POST', '/v1/messages', { submissionId: randomUUID(), chatId, text: traces.message }),
+    await as(ann, 'POST', '/v1/messages', {
+      submissionId: randomUUID(),
+      chatId,
+      text: traces.message,
+    }),
     await as(ann, 'PUT', '/v1/plan', {
       submissionId: randomUUID(),
       chatId,
