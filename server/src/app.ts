@@ -21,6 +21,7 @@ import { identityRoutes } from './http/identity.ts';
 import { rateLimits } from './http/rateLimits.ts';
 import { mediaRoutes } from './http/media.ts';
 import { pushRoutes } from './http/push.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
 import { installUtf8Check } from './http/utf8.ts';
 import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
@@ -211,6 +212,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
+  if (typeof settings.trustProxy === 'number' && settings.trustProxy > 0) {
+    app.log.warn(
+      { trustProxy: settings.trustProxy },
+      'TRUST_PROXY is a hop count: whoever can reach the service directly can name any client address; list the proxies instead (TRUST_PROXY=10.0.0.5,10.0.1.0/24)',
+    );
+  }
+
   const pushClient =
     options.pushClient ??
     (settings.fcmServiceAccount
@@ -245,6 +253,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   let closing = false;
   installErrorHandling(app);
+  installSecurityHeaders(app, settings.publicUrl);
   installUtf8Check(app);
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {

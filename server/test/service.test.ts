@@ -303,9 +303,11 @@ describe('the web build', () => {
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
     }
-    // API answers are no documents: they carry none of it.
+    // API answers are no documents: they carry not the page's policy but one that runs nothing.
     const api = await svc.request('GET', '/v1/health');
-    expect(api.headers['content-security-policy']).toBeUndefined();
+    expect(api.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'; sandbox",
+    );
   });
 
   it('serves the Android App Links statement from the settings', async () => {
