@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
+import { STREAM_HEARTBEAT_MS } from '@yeta/contract/limits';
 import Fastify from 'fastify';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DemoFriends } from './demo/friends.ts';
@@ -184,7 +185,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   const streams = new EventStreams(
     hub,
-    options.heartbeatMs ?? 20_000,
+    options.heartbeatMs ?? STREAM_HEARTBEAT_MS,
     settings.maxStreams,
     (hashes) => yeta.identity.liveCredentials(hashes),
   );
