@@ -4,12 +4,17 @@
 // (1) sockets that trickle a sign-up body a byte a second, while /v1/health is asked;
 // (2) one credential opening many event streams; (3) one credential and then many credentials
 // of one address guessing invitation codes; (4) one member filling a chat with the longest
-// messages. Each row says what the client got and what it cost the service.
+// messages; (5) a person who wrote, planned, registered a phone and deleted their profile, and
+// what of it the SQLite file and its log still hold. Each row says what the client got and what
+// it cost the service.
 
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, readFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { randomUUID } from 'node:crypto';
+import jpeg from 'jpeg-js';
 import { Api, ApiError } from './lib/api.ts';
+import type { Member } from './lib/api.ts';
 import { inPool } from './lib/pool.ts';
 import { form, printTable } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
@@ -167,6 +172,69 @@ async function bigChat(api: Api, a: Awaited<ReturnType<typeof signUpMany>>[numbe
   };
 }
 
+/** A photo of noise: no other photo shares a run of its bytes. */
+function noisePhoto(): string {
+  const size = 64;
+  const data = randomBytes(size * size * 4);
+  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 90).data).toString('base64');
+}
+
+/**
+ * Someone leaves traces only they made (name, photo, a message, a typed place, a push token),
+ * deletes their profile, and the database file and its log are searched for each while the
+ * service runs on. Any found makes the run fail.
+ */
+async function afterDeletion(api: Api, databaseFile: string, friend: Member): Promise<Row> {
+  const tag = randomUUID().slice(0, 8);
+  const name = `Deleted Person ${tag}`;
+  const me = await api.signup(name, noisePhoto());
+  await api.connect(me, friend.inviteCode);
+  const day = (await api.state(me.credential)).dayKey;
+  const chatId = await openChat(api, day, me, friend);
+  const traces = {
+    name,
+    message: `a message that must not stay ${tag}`,
+    place: `a place typed by hand ${tag}`,
+    'push token': `push-token-${tag}`,
+    'credential hash': createHash('sha256').update(me.credential).digest('hex'),
+  };
+  await api.message(me, day, { chatId, text: traces.message, submissionId: randomUUID() });
+  await api.call('PUT', '/v1/plan', {
+    credential: me.credential,
+    day,
+    body: { submissionId: randomUUID(), chatId, time: '19:00', location: traces.place },
+  });
+  await api.call('PUT', '/v1/push', {
+    credential: me.credential,
+    body: { token: traces['push token'], platform: 'android' },
+  });
+  // What is served is what is stored; its headers are those of every JPEG, its middle its own.
+  const photo = Buffer.from(
+    await (
+      await fetch(`${api.origin}/v1/media/${me.id}`, {
+        headers: { authorization: `Bearer ${friend.credential}` },
+      })
+    ).arrayBuffer(),
+  );
+  const needles: [string, Buffer][] = [
+    ...Object.entries(traces).map(([what, text]): [string, Buffer] => [what, Buffer.from(text)]),
+    ['photo', photo.subarray(photo.length / 2, photo.length / 2 + 64)],
+  ];
+  const files = () =>
+    [databaseFile, `${databaseFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
+  const foundIn = (bytes: Buffer[]) =>
+    needles.filter(([, needle]) => bytes.some((b) => b.includes(needle))).map(([what]) => what);
+  const before = foundIn(files());
+  const deleted = await api.request('DELETE', '/v1/me', { credential: me.credential });
+  const after = foundIn(files());
+  if (after.length > 0) process.exitCode = 1;
+  return {
+    attack: `a profile deleted after leaving ${needles.length} traces (found before: ${before.length})`,
+    'the client got': String(deleted.status),
+    'it cost the service': `traces found in the SQLite file and its log after: ${after.length}${after.length ? ` (${after.join(', ')})` : ''}`,
+  };
+}
+
 async function main(): Promise<void> {
   const db = scratchDatabase();
   const service = await startService('yeta', {
@@ -180,6 +248,7 @@ async function main(): Promise<void> {
     rows.push(await manyStreams(service.origin, people[0]!.credential));
     // Before the guesses: once this address has guessed its fill, it waits to connect at all.
     rows.push(await bigChat(api, people[22]!, people[23]!));
+    rows.push(await afterDeletion(api, db.url.slice('sqlite:'.length), people[21]!));
     rows.push(...(await guesses(api, people)));
     printTable('One client against the limits (request timeout 2 s)', rows);
   } finally {

@@ -62,8 +62,12 @@ function validationSentence(errors: AjvError[]): string {
   }
 }
 
-// Fastify's own refusals of a request, in the service's terms.
+/** The code of the error that refuses a body that is not UTF-8 (see utf8.ts). */
+export const NOT_UTF8 = 'YETA_BODY_NOT_UTF8';
+
+// Fastify's own refusals of a request, and the body's UTF-8 check, in the service's terms.
 const FRAMEWORK_ERRORS: Record<string, [name: ErrorName, message: string]> = {
+  [NOT_UTF8]: ['invalid_json', 'The request body is not valid UTF-8.'],
   FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', ERRORS.payload_too_large.message],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', ERRORS.unsupported_media_type.message],
   FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', 'The request body is empty; send a JSON object.'],

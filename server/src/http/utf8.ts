@@ -1,8 +1,12 @@
 import { pipeline, Transform } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { DomainError } from '../domain/errors.ts';
+import { NOT_UTF8 } from './errors.ts';
 
-const notUtf8 = () => new DomainError('invalid_json', 'The request body is not valid UTF-8.');
+const notUtf8 = () =>
+  Object.assign(new Error('The request body is not valid UTF-8.'), {
+    code: NOT_UTF8,
+    statusCode: 400,
+  });
 
 /**
  * Refuses a body that is not valid UTF-8 while it streams in. Decoded as it is, each broken
