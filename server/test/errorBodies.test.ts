@@ -184,3 +184,37 @@ describe('requests Node cannot read', () => {
     expect(JSON.parse(body!)).toEqual({ error: 'invalid_request', message: expect.any(String) });
   });
 });
+
+describe('a body that does not arrive in time', () => {
+  it('gets 408 with the usual body, and the connection ends though the client goes on sending', async () => {
+    const slow = await startService({ settings: { requestTimeoutSeconds: 2 } });
+    try {
+      const port = Number(new URL(await slow.listen()).port);
+      /** A client trickling a body a byte a second; `reads` says whether it reads any answer. */
+      const trickler = (reads: boolean) => {
+        const socket = connect(port, '127.0.0.1');
+        let answer = '';
+        if (reads) socket.on('data', (d) => (answer += String(d)));
+        socket.on('error', () => undefined);
+        const trickle = setInterval(() => !socket.destroyed && socket.write(' '), 1000);
+        socket.write(
+          'POST /v1/signup HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\n' +
+            'Content-Length: 100000\r\n\r\n{',
+        );
+        return new Promise<string>((resolve) =>
+          socket.on('close', () => {
+            clearInterval(trickle);
+            resolve(answer);
+          }),
+        );
+      };
+      // One that never reads what it is sent holds the socket unless the service ends it.
+      const [answer] = await Promise.all([trickler(true), trickler(false)]);
+      const [head, body] = answer.split('\r\n\r\n');
+      expect(head).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(body!)).toEqual({ error: 'invalid_request', message: expect.any(String) });
+    } finally {
+      await slow.close();
+    }
+  });
+});

@@ -120,13 +120,16 @@ export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex):
     ERRORS.invalid_request.message,
   ];
   const body = JSON.stringify({ error: 'invalid_request', message });
-  socket.end(
+  // Written and destroyed at once, as Node's own answer is: a client that goes on sending (a
+  // body trickled after its time ran out) would otherwise keep the half-closed socket open.
+  socket.write(
     `HTTP/1.1 ${String(status)} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${String(Buffer.byteLength(body))}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
   );
+  socket.destroy();
 }
 
 /** The one error handler: every non-2xx reply is {"error", "message"}; 5xx hide their cause. */
