@@ -6,7 +6,7 @@ import { isApi } from './web.ts';
  * here; none of the others that reach devices or sensors. (Clipboard and sharing, which the
  * invitation uses, keep the browser's own rule: this origin only.)
  */
-export const PERMISSIONS_POLICY = [
+const PERMISSIONS_POLICY = [
   'camera=(self)',
   'microphone=()',
   'geolocation=()',
