@@ -62,11 +62,18 @@ function validationSentence(errors: AjvError[]): string {
   }
 }
 
+/** The code of a body whose shape no request has (see bodies.ts). */
+export const BODY_SHAPE_ERROR = 'YETA_ERR_BODY_SHAPE';
 /** The code of the error that refuses a body that is not UTF-8 (see utf8.ts). */
 export const NOT_UTF8 = 'YETA_BODY_NOT_UTF8';
 
-// Fastify's own refusals of a request, and the body's UTF-8 check, in the service's terms.
+// Fastify's own refusals of a request, and the body parser's and UTF-8 check's, in the
+// service's terms.
 const FRAMEWORK_ERRORS: Record<string, [name: ErrorName, message: string]> = {
+  [BODY_SHAPE_ERROR]: [
+    'invalid_json',
+    'The request body nests deeper or holds more than any request.',
+  ],
   [NOT_UTF8]: ['invalid_json', 'The request body is not valid UTF-8.'],
   FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', ERRORS.payload_too_large.message],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', ERRORS.unsupported_media_type.message],

@@ -13,7 +13,11 @@ const notUtf8 = () =>
  * sequence would become U+FFFD and be stored in place of what the person sent.
  */
 export function installUtf8Check(scope: FastifyInstance): void {
-  scope.addHook('preParsing', async (_request, _reply, payload) => {
+  scope.addHook('preParsing', async (request, _reply, payload) => {
+    const { headers } = request;
+    if (headers['content-length'] === undefined && headers['transfer-encoding'] === undefined) {
+      return payload;
+    }
     const decoder = new TextDecoder('utf-8', { fatal: true });
     const checked = new Transform({
       transform(chunk: Buffer, _encoding, done) {
