@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
+import { STREAM_HEARTBEAT_MS } from '@yeta/contract/limits';
 import Fastify from 'fastify';
 import { BODY_MAX_BYTES } from '@yeta/contract/limits';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -16,7 +17,7 @@ import { BodyBudget, installBodies } from './http/bodies.ts';
 import { installCompression } from './http/compression.ts';
 import { dayRoutes } from './http/day.ts';
 import './http/decorations.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { EventStreams, eventRoutes, installReplyStreams } from './http/events.ts';
 import { friendRoutes } from './http/friends.ts';
 import { healthRoutes } from './http/health.ts';
@@ -26,6 +27,8 @@ import { requestId } from './http/requestId.ts';
 import { mediaRoutes } from './http/media.ts';
 import { Metrics } from './http/metrics.ts';
 import { pushRoutes } from './http/push.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installUtf8Check } from './http/utf8.ts';
 import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
 import { FcmClient, loadServiceAccount } from './push/fcm.ts';
@@ -235,7 +238,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   const streams = new EventStreams(
     hub,
-    options.heartbeatMs ?? 20_000,
+    options.heartbeatMs ?? STREAM_HEARTBEAT_MS,
     settings.maxStreams,
     settings.streamsPerAddress,
     (hashes) => yeta.identity.liveCredentials(hashes),
@@ -255,8 +258,11 @@ export async function buildApp(options: AppOptions): Promise<App> {
     bodyLimit: BODY_MAX_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // While stopping, requests get the usual error body (below) instead of Fastify's own.
+    // While stopping, requests get the usual error body (below) instead of Fastify's own, and so
+    // do paths that cannot be decoded and requests Node cannot read.
     return503OnClosing: false,
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
     // Bodies are taken as sent: "yes": "true" is not a boolean, 42 is not a name.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     // Fastify would take any X-Request-Id as it came; the id is checked first (see requestId).
@@ -275,6 +281,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
           storeWaiting: () => store.waiting?.() ?? 0,
         });
   metrics?.install(app);
+
+  if (typeof settings.trustProxy === 'number' && settings.trustProxy > 0) {
+    app.log.warn(
+      { trustProxy: settings.trustProxy },
+      'TRUST_PROXY is a hop count: whoever can reach the service directly can name any client address; list the proxies instead (TRUST_PROXY=10.0.0.5,10.0.1.0/24)',
+    );
+  }
 
   const push = new PushSender({
     store,
@@ -311,6 +324,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
   let closing = false;
   installErrorHandling(app);
   installBodies(app, new BodyBudget(settings.bodyMemoryBytes));
+  installSecurityHeaders(app, settings.publicUrl);
+  installUtf8Check(app);
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('Connection', 'close');
