@@ -87,9 +87,13 @@ export interface Proposal {
   approvedIds: string[];
 }
 
+/** What people wrote, or a line of the plan's changes (see the state's messages). */
+export type MessageKind = 'text' | 'plan';
+
 export interface Message {
   id: string;
   senderId: string;
+  kind: MessageKind;
   text: string;
 }
 
