@@ -28,7 +28,7 @@ import { PlanActions } from './PlanActions';
 import { planDay } from './planClock';
 import { PlanLine } from './PlanLine';
 import { useFollowedList } from './useFollowedList';
-import { useKeyboardOpen } from './useKeyboardOpen';
+import { useKeyboardOpen } from '../../shared/widgets/useKeyboardOpen';
 import { useStillShown } from './useStillShown';
 
 interface Props {
@@ -156,11 +156,14 @@ export function ChatPage({ session, notificationControls }: Props) {
           // and measured while scrolling, which is where a long chat's frame time went.
           windowSize={7}
           renderItem={renderMessage}
+          // Where the conversation begins, as chat apps tell what holds for the whole chat: it
+          // takes no room from the messages once they fill the screen.
+          ListHeaderComponent={keyboardOpen ? null : <View>{notificationControls}</View>}
+          ListHeaderComponentStyle={styles.listHeader}
           {...followed.listProps}
         />
         <NewMessagesPill count={followed.unseen} onPress={followed.jump} />
       </View>
-      {!keyboardOpen && notificationControls}
       {error != null && <Text style={styles.error}>{error}</Text>}
       <View style={styles.inputRow}>
         <TextField
@@ -202,6 +205,7 @@ const styles = StyleSheet.create({
   },
   grow: { flex: 1 },
   messages: { padding: 20 },
+  listHeader: { marginHorizontal: -16, marginBottom: 16 },
   error: { paddingHorizontal: 16 },
   inputRow: {
     flexDirection: 'row',

@@ -21,10 +21,13 @@ export interface Follow {
   seen: number;
   /** Where the last scroll left the list: the reader scrolling up shows as a smaller offset. */
   offset: number;
+  /** The list's sizes at the last scroll: a list that changed size moves its offset by itself. */
+  viewport: number;
+  content: number;
 }
 
 export function startFollow(count: number): Follow {
-  return { following: true, seen: count, offset: 0 };
+  return { following: true, seen: count, offset: 0, viewport: 0, content: 0 };
 }
 
 export function atLatest({ offset, viewport, content }: ScrollMetrics): boolean {
@@ -36,7 +39,7 @@ export function atLatest({ offset, viewport, content }: ScrollMetrics): boolean 
  * or being scrolled down to it in steps, never does.
  */
 export function scrolled(follow: Follow, metrics: ScrollMetrics, count: number): Follow {
-  if (atLatest(metrics)) return { following: true, seen: count, offset: metrics.offset };
+  if (atLatest(metrics)) return { following: true, seen: count, ...metrics };
   if (metrics.offset < follow.offset)
     return { ...follow, following: false, offset: metrics.offset };
   return { ...follow, offset: metrics.offset };

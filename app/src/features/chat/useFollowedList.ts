@@ -9,6 +9,10 @@ import type {
 import type { Message } from '../../core/models';
 import { arrived, jumped, scrolled, startFollow, unseen, type Follow } from './chatFollow';
 
+interface Scroller {
+  scrollToEnd?: (options: { animated: boolean }) => void;
+}
+
 /**
  * Keeps a chat's message list at its latest message while the reader is there (see
  * chatFollow): the list's handlers, the count of messages that came while they read further up,
@@ -30,7 +34,12 @@ export function useFollowedList(messages: readonly Message[], userId: string) {
         : { following: next.following, seen: next.seen },
     );
   }, []);
-  const toEnd = useCallback(() => list.current?.scrollToEnd({ animated: false }), []);
+  // To the end of what is there now: the list's own scrollToEnd goes where its estimate of the
+  // rows not yet measured puts the end, which can be above where the reader already is.
+  const toEnd = useCallback(() => {
+    const scroller = list.current?.getNativeScrollRef() as unknown as Scroller | null | undefined;
+    scroller?.scrollToEnd?.({ animated: false });
+  }, []);
 
   useEffect(() => {
     if (count === known.current) return;

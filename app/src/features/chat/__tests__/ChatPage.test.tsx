@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject } from '../../../core/models';
 import type { SessionFixture } from '../../../testing/sessionFixture';
 import { settle, stateJson } from '../../../testing/sessionFixture';
-import { useKeyboardOpen } from '../useKeyboardOpen';
+import { useKeyboardOpen } from '../../../shared/widgets/useKeyboardOpen';
 import {
   actAndSettle,
   chatJson,
@@ -14,7 +14,9 @@ import {
   mockRouter,
 } from './chatFixtures';
 
-jest.mock('../useKeyboardOpen', () => ({ useKeyboardOpen: jest.fn(() => false) }));
+jest.mock('../../../shared/widgets/useKeyboardOpen', () => ({
+  useKeyboardOpen: jest.fn(() => false),
+}));
 
 let fixture: SessionFixture;
 // The message list renders its rows on timers; a fake clock lets the fixtures run them within act.

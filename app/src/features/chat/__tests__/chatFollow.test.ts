@@ -12,7 +12,8 @@ import {
 
 // A list 500 high holding 2,000 of content: its end is at offset 1,500.
 const at = (offset: number) => ({ offset, viewport: 500, content: 2000 });
-const reading: Follow = { following: false, seen: 10, offset: 600 };
+const reading: Follow = { following: false, seen: 10, ...at(600) };
+const following = (offset: number): Follow => ({ ...startFollow(10), ...at(offset) });
 
 describe('where the reader is', () => {
   test.each([
@@ -25,7 +26,7 @@ describe('where the reader is', () => {
   });
 
   test('a chat opens following its latest message, with nothing unseen', () => {
-    expect(startFollow(22)).toEqual({ following: true, seen: 22, offset: 0 });
+    expect(startFollow(22)).toMatchObject({ following: true, seen: 22, offset: 0 });
     expect(unseen(startFollow(22), 22)).toBe(0);
   });
 
