@@ -80,7 +80,11 @@ test('scrolled up to read, arrivals leave the reader in place and count on a pil
   const { page } = ann;
   await list(ann).hover();
   await page.mouse.wheel(0, -600);
-  await eventually('Ann scrolled up', () => inView(ann, message(ann, 'Bob says 24')), (v) => !v);
+  await eventually(
+    'Ann scrolled up',
+    () => inView(ann, message(ann, 'Bob says 24')),
+    (v) => !v,
+  );
   const before = await scrollTop(page);
   const reading = await shownMessages(ann);
 
@@ -105,7 +109,11 @@ test('one’s own message comes into view, sent with Enter; Shift+Enter breaks t
   const { page } = ann;
   await list(ann).hover();
   await page.mouse.wheel(0, -900);
-  await eventually('Ann scrolled up', () => inView(ann, message(ann, 'Still there?')), (v) => !v);
+  await eventually(
+    'Ann scrolled up',
+    () => inView(ann, message(ann, 'Still there?')),
+    (v) => !v,
+  );
 
   const field = page.getByLabel('Message', { exact: true });
   await field.click();
@@ -116,9 +124,15 @@ test('one’s own message comes into view, sent with Enter; Shift+Enter breaks t
   await page.keyboard.press('Enter');
   const own = list(ann).getByText(/^Two lines:\s+here$/);
   await own.waitFor();
-  await eventually('Ann’s field after Enter', () => field.inputValue(), (value) => value === '');
+  await eventually(
+    'Ann’s field after Enter',
+    () => field.inputValue(),
+    (value) => value === '',
+  );
   await eventually('Ann’s own message in view', () => inView(ann, own), Boolean);
-  await list(bob).getByText(/^Two lines:\s+here$/).waitFor({ timeout: liveTimeout });
+  await list(bob)
+    .getByText(/^Two lines:\s+here$/)
+    .waitFor({ timeout: liveTimeout });
   // The send button leaves nothing behind over the tab bar.
   await page.getByRole('button', { name: 'Send message' }).hover();
   assert.equal(await page.getByText('Send message', { exact: true }).count(), 0);
@@ -154,7 +168,11 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
   await page.getByText('2 members').waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Enable notifications' }).waitFor({ state: 'detached' });
   await screenshot(page, 'conversation-keyboard');
-  await eventually('the bubbles Ann sees', () => shownMessages(ann), (shown) => shown.length >= 3);
+  await eventually(
+    'the bubbles Ann sees',
+    () => shownMessages(ann),
+    (shown) => shown.length >= 3,
+  );
   assert.ok(await inView(ann, list(ann).getByText(/^Two lines:\s+here$/)), 'the latest in view');
   await screenshot(page, 'conversation-keyboard');
 

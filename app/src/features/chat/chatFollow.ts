@@ -35,14 +35,16 @@ export function atLatest({ offset, viewport, content }: ScrollMetrics): boolean 
 }
 
 /**
- * After a scroll of the list. Only a move up leaves the end: the list growing below the reader,
- * or being scrolled down to it in steps, never does.
+ * After a scroll of the list. Only the reader's move up leaves the end: the list growing below
+ * them, being scrolled down to it in steps, or moving because its window or content changed
+ * size (the keyboard, rows measured, the header hidden) never does.
  */
 export function scrolled(follow: Follow, metrics: ScrollMetrics, count: number): Follow {
-  if (atLatest(metrics)) return { following: true, seen: count, ...metrics };
-  if (metrics.offset < follow.offset)
-    return { ...follow, following: false, offset: metrics.offset };
-  return { ...follow, offset: metrics.offset };
+  const next = { ...follow, ...metrics };
+  if (atLatest(metrics)) return { ...next, following: true, seen: count };
+  const resized = metrics.viewport !== follow.viewport || metrics.content !== follow.content;
+  if (metrics.offset < follow.offset && !resized) return { ...next, following: false };
+  return next;
 }
 
 /** The chat now has `count` entries; `ownAmongNew` when one of the new ones is the reader's own. */

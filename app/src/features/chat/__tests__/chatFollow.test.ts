@@ -31,15 +31,10 @@ describe('where the reader is', () => {
   });
 
   test.each<[string, Follow, number, Partial<Follow>]>([
-    [
-      'scrolling up from the end leaves it',
-      { ...startFollow(10), offset: 1500 },
-      900,
-      { following: false, seen: 10 },
-    ],
+    ['scrolling up from the end leaves it', following(1500), 900, { following: false, seen: 10 }],
     [
       'a list that grew below a reader at the end leaves them following',
-      { ...startFollow(10), offset: 1500 },
+      following(1500),
       1500,
       { following: true },
     ],
@@ -52,12 +47,21 @@ describe('where the reader is', () => {
     ['scrolling down short of the end keeps reading', reading, 900, { following: false, seen: 10 }],
     [
       'a following list scrolled to a larger offset short of the end still follows',
-      { ...startFollow(10), offset: 300 },
+      following(300),
       700,
       { following: true },
     ],
   ])('%s', (_case, before, offset, after) => {
     expect(scrolled(before, at(offset), 12)).toMatchObject({ ...after, offset });
+  });
+});
+
+describe('a list that changes size', () => {
+  test.each([
+    ['its window shrank (the keyboard came up)', { offset: 1000, viewport: 200, content: 2000 }],
+    ['its content shrank (the header hid)', { offset: 1000, viewport: 500, content: 1900 }],
+  ])('moved up because %s: the reader still follows', (_case, metrics) => {
+    expect(scrolled(following(1500), metrics, 12)).toMatchObject({ following: true, ...metrics });
   });
 });
 
