@@ -7,7 +7,7 @@ import type {
   NativeSyntheticEvent,
   TextInputKeyPressEventData,
 } from 'react-native';
-import { Button, Icon, IconButton, Text } from 'react-native-paper';
+import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/limits';
 import type { MessageBody } from '@yeta/contract/schemas';
 
@@ -40,6 +40,7 @@ interface Props {
 /** Today's group chat: who is in it, tonight's plan, the messages and a field to write one. */
 export function ChatPage({ session, notificationControls }: Props) {
   const router = useRouter();
+  const theme = useTheme();
   const stillShown = useStillShown(session);
   const keyboardOpen = useKeyboardOpen();
   const [input, setInput] = useState('');
@@ -126,18 +127,18 @@ export function ChatPage({ session, notificationControls }: Props) {
   return (
     <View style={styles.page}>
       {!keyboardOpen && <MemberAvatars members={chat.members} session={session} />}
-      <View style={styles.summary}>
+      <View style={[styles.summary, { borderBottomColor: theme.colors.outlineVariant }]}>
         <Icon source="map-marker-outline" size={24} />
         <View style={styles.grow}>
           <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
             {chat.location == null || chat.location === '' ? 'Choose a place' : chat.location}
           </Text>
-          <Text variant="bodyMedium">
+          <Text variant="bodyMedium" numberOfLines={1}>
             {`${planDay(snapshot, new Date())} · ${chat.time ?? 'Time not set'}`}
           </Text>
         </View>
         <PlanActions snapshot={snapshot} chat={chat} icons />
-        <Button onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
+        <Button compact onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
           Edit plan
         </Button>
       </View>
@@ -199,9 +200,12 @@ const styles = StyleSheet.create({
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: 12,
     paddingLeft: 16,
     paddingRight: 8,
+    paddingBottom: 4,
+    // Where the messages scroll out of sight.
+    borderBottomWidth: StyleSheet.hairlineWidth,
   },
   grow: { flex: 1 },
   messages: { padding: 20 },

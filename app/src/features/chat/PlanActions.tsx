@@ -68,7 +68,7 @@ export function PlanActions({ snapshot, chat, icons = false }: Props) {
 
   return (
     <View style={icons && styles.iconColumn}>
-      <View style={styles.row}>
+      <View style={[styles.row, icons && styles.iconRow]}>
         {actions.map(({ icon, label, onPress }) =>
           icons ? (
             <IconButton
@@ -98,6 +98,7 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   target: { minHeight: 48 },
   iconColumn: { alignItems: 'flex-end' },
+  iconRow: { gap: 0 },
   icon: { margin: 0, width: 48, height: 48 },
   iconFailure: { maxWidth: 160, textAlign: 'right' },
 });
