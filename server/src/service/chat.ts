@@ -90,11 +90,7 @@ export class Chat {
         this.now(),
       );
       // Plans and posts to one chat take turns (above): the chat's last message is the one before.
-      changes.add(
-        group.memberIds,
-        'plan',
-        edits.messagePosted(group.id, sent, size.lastMessageId),
-      );
+      changes.add(group.memberIds, 'plan', edits.messagePosted(group.id, sent, size.lastMessageId));
     });
   }
 }

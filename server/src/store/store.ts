@@ -105,7 +105,7 @@ export interface Proposal {
 }
 
 /** What people wrote, or a line of the plan's changes (see the state's messages). */
-export type MessageKind = 'text' | 'plan';
+type MessageKind = 'text' | 'plan';
 
 export interface Message {
   id: string;

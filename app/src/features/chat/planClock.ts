@@ -7,7 +7,7 @@ const pad = (n: number) => String(n).padStart(2, '0');
  * Whether the app day is today on the service's clock (the zone it named with the day's end),
  * or on the device's when the service did not name one.
  */
-export function dayIsToday(snapshot: Snapshot, now: Date): boolean {
+function dayIsToday(snapshot: Snapshot, now: Date): boolean {
   const offset = snapshot.serviceUtcOffset;
   const there = offset === null ? null : new Date(now.getTime() + offset * 60_000);
   const today =
