@@ -3,7 +3,7 @@ import { test } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { screenshot } from '../harness/browser.ts';
+import { desktopViewport, screenshot } from '../harness/browser.ts';
 import { sharedJourney } from '../harness/journey.ts';
 import { connect, match, message, openTab, send, type Person } from '../harness/people.ts';
 import { eventually, liveTimeout } from '../harness/wait.ts';
@@ -49,6 +49,9 @@ function shownMessages(person: Person): Promise<string[]> {
       .map((row) => row.firstElementChild?.textContent ?? '');
   });
 }
+
+/** Ann's own last message, of two lines. */
+const twoLines = (person: Person) => list(person).getByText(/^Two lines:\s+here$/);
 
 const scrollTop = (page: Page) =>
   page.getByTestId('message-list').evaluate((element) => element.scrollTop);
@@ -173,7 +176,7 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
     () => shownMessages(ann),
     (shown) => shown.length >= 3,
   );
-  assert.ok(await inView(ann, list(ann).getByText(/^Two lines:\s+here$/)), 'the latest in view');
+  assert.ok(await inView(ann, twoLines(ann)), 'the latest in view');
   await screenshot(page, 'conversation-keyboard');
 
   // Typing on the on-screen keyboard, Enter is a line break.
@@ -186,4 +189,21 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
   await page.setViewportSize(PHONE);
   await page.getByText('2 members').waitFor();
   await page.getByRole('button', { name: 'Enable notifications' }).waitFor();
+
+  // On a desktop window the phone-wide column is taller: the latest message stays in view.
+  await page.setViewportSize(desktopViewport);
+  await eventually('the latest on the desktop', () => inView(ann, twoLines(ann)), Boolean);
+  await screenshot(page, 'conversation-desktop');
+  await page.getByRole('button', { name: 'Edit plan' }).click();
+  await page.waitForURL('**/chat/plan');
+  // Each of the nine slots is a chip drawn 32 high in a touch area of 48.
+  const slots = await page.getByRole('radio').all();
+  assert.equal(slots.length, 9);
+  for (const slot of slots) {
+    const box = (await slot.boundingBox())!;
+    assert.ok(box.height >= 48, `a slot ${box.height} px high`);
+  }
+  await screenshot(page, 'plan-desktop');
+  await page.getByRole('button', { name: 'Back to chat' }).click();
+  await page.setViewportSize(PHONE);
 });
