@@ -116,11 +116,12 @@ export function ChatPage({ session, notificationControls }: Props) {
   };
 
   const canSend = session.canMutate && session.dailyAvailable;
-  const keyPressed = ({ nativeEvent }: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
     // On the web the key press is the browser's keyboard event, Shift and composition included.
-    const press = nativeEvent as TextInputKeyPressEventData & EnterPress;
+    const press = event.nativeEvent as TextInputKeyPressEventData & EnterPress;
     if (!enterSends(press, keyboardOpen)) return;
-    (press as unknown as { preventDefault?: () => void }).preventDefault?.();
+    // An Enter that sends breaks no line, also while sending is not possible now.
+    event.preventDefault();
     if (canSend) void send(chat);
   };
 
