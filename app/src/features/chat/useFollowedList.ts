@@ -6,6 +6,8 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 
+import { CHAT_MESSAGES_MAX } from '@yeta/contract/limits';
+
 import type { Message } from '../../core/models';
 import { arrived, jumped, scrolled, startFollow, unseen, type Follow } from './chatFollow';
 
@@ -25,6 +27,9 @@ export function useFollowedList(messages: readonly Message[], userId: string) {
   // Only what is drawn is state: scroll positions change often and draw nothing.
   const [shown, setShown] = useState(() => ({ following: true, seen: messages.length }));
   const count = messages.length;
+  // The list measures no further than it has drawn, so it could reach its end only screen by
+  // screen; a day's whole chat drawn at once lets it open at its last message straight away.
+  const [initialNumToRender] = useState(() => Math.min(count, CHAT_MESSAGES_MAX));
 
   const keep = useCallback((next: Follow) => {
     follow.current = next;
@@ -82,6 +87,7 @@ export function useFollowedList(messages: readonly Message[], userId: string) {
       onScroll,
       onContentSizeChange: stayAtEnd,
       onLayout,
+      initialNumToRender,
       scrollEventThrottle: 50,
     },
     // One's own message brings the list down as soon as it is there: no pill for it meanwhile.
