@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from '../core/ProviderScope';
@@ -8,7 +8,8 @@ import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
-import { redirectFor } from './redirect';
+import { reloadKeepsPage } from './reloadKeepsPage';
+import { redirectFor, reopensAfterStart } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
 import { showDocumentTitle } from './showDocumentTitle';
@@ -30,8 +31,18 @@ export function YetaApp() {
     hasCredential: session.api.credential != null,
   });
 
+  // The page a web reload asked for, kept while the state loads; it opens on top of Discover, so
+  // that back still returns there first.
+  const reopen = useRef<string | null>(null);
   useEffect(() => {
-    if (target != null && target !== pathname) router.replace(target);
+    if (target == null || target === pathname) return;
+    if (target === '/loading' && reloadKeepsPage && reopensAfterStart(pathname)) {
+      reopen.current = pathname;
+    }
+    const page = reopen.current;
+    if (target !== '/loading') reopen.current = null;
+    router.replace(target);
+    if (target === '/discover' && pathname === '/loading' && page != null) router.push(page);
   }, [target, pathname, router]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);

@@ -12,6 +12,7 @@ import { localClockTime } from '../../core/clock';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
+import { NotLoadedPanel } from '../../shared/widgets/NotLoadedPanel';
 import { Members } from '../../shared/widgets/Members';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { codePointLength } from '../../core/text';
@@ -58,7 +59,14 @@ export function ChatPage({ session, notificationControls }: Props) {
       );
     };
   }, [members, userId]);
-  if (snapshot == null || chat == null) {
+  if (snapshot == null) {
+    return (
+      <PageBody>
+        <NotLoadedPanel session={session} />
+      </PageBody>
+    );
+  }
+  if (chat == null) {
     return (
       <PageBody>
         <EmptyPanel

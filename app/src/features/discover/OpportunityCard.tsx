@@ -11,23 +11,30 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 import { personPhotoRequest } from '../../shared/widgets/personPhoto';
 import { useShown } from '../../shared/widgets/useShown';
 import { cardStyle } from '../../shared/widgets/theme';
+import { answerLine } from './answerLine';
 import { canAnswer } from './canAnswer';
 import { FadeIn } from './FadeIn';
 
 interface Props {
   opportunity: Opportunity;
   session: Session;
+  /** Told what an accepted answer did, in a line for the user. */
+  onAnswered?: (line: string) => void;
 }
 
 /** The next person or group to answer, with a photo large enough to recognise them. */
-export function OpportunityCard({ opportunity, session }: Props) {
+export function OpportunityCard({ opportunity, session, onAnswered }: Props) {
   const [_submission] = useState(() => new Submission());
   const shown = useShown();
   const { user, group } = opportunity;
   const enabled = canAnswer(session);
 
-  const vote = (yes: boolean) => {
-    void session.submit('/votes', { targetId: user.id, yes } satisfies VoteBody);
+  const vote = async (yes: boolean) => {
+    const accepted = await session.submit('/votes', { targetId: user.id, yes } satisfies VoteBody);
+    if (!accepted) return;
+    const matched = session.snapshot?.chat?.members.some((m) => m.id === user.id) ?? false;
+    const line = answerLine(user.name, yes, matched);
+    if (line != null) onAnswered?.(line);
   };
 
   const propose = async () => {
@@ -61,7 +68,7 @@ export function OpportunityCard({ opportunity, session }: Props) {
               <Button
                 mode="text"
                 disabled={!enabled}
-                onPress={() => vote(false)}
+                onPress={() => void vote(false)}
                 contentStyle={styles.touchTarget}
               >
                 Not tonight
@@ -76,13 +83,13 @@ export function OpportunityCard({ opportunity, session }: Props) {
                 label="Not tonight"
                 icon="close"
                 disabled={!enabled}
-                onPress={() => vote(false)}
+                onPress={() => void vote(false)}
               />
               <LabelledIconButton
                 label="Yes, meet"
                 icon="heart-outline"
                 disabled={!enabled}
-                onPress={() => vote(true)}
+                onPress={() => void vote(true)}
               />
             </View>
           )}
