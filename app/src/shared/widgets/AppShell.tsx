@@ -127,7 +127,8 @@ export function AppShell({ session, activity, currentPath, onNavigate, children 
             visible={session.invitationNotice != null}
             onDismiss={() => session.dismissInvitationNotice()}
             duration={CONFIRMATION_MS}
-            action={{ label: 'Dismiss', onPress: () => session.dismissInvitationNotice() }}
+            // Its action dismisses through onDismiss.
+            action={{ label: 'Dismiss' }}
             testID="invitation-notice"
           >
             <Text aria-live="polite" style={styles.onSnackbar}>
