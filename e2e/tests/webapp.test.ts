@@ -220,8 +220,8 @@ test('a desktop window shows the app in a centred phone-width column; a phone is
     const yes = page.getByRole('button', { name: 'Yes, meet' });
     await yes.waitFor({ timeout: liveTimeout });
     // A newcomer first puts the how-it-works card away; the column is judged on the page below it.
-    await page.getByRole('button', { name: 'Got it' }).click();
-    await page.getByText('How yeta works').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Dismiss how it works' }).click();
+    await page.getByTestId('how-it-works').waitFor({ state: 'detached' });
     // Let the card's entrance fade end before judging what shows.
     await settled(page);
     const width = Math.min(viewport.width, columnWidth);

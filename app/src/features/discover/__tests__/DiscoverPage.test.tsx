@@ -15,7 +15,7 @@ import {
 } from './discoverFixture';
 
 const mockRouter = { replace: jest.fn(), push: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 const heading = 'Who’s up for tonight?';
 const freshStart = 'A fresh start';

@@ -8,7 +8,10 @@ import { MemoryDeviceStore } from '../../../testing/memoryDeviceStore';
 import { renderWithSession, type SessionFixture } from '../../../testing/sessionFixture';
 import { discoverSession, opportunity } from './discoverFixture';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn(), push: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: jest.fn(), push: jest.fn() }),
+  useIsFocused: () => true,
+}));
 
 let fixture: SessionFixture;
 afterEach(() => fixture.session.dispose());

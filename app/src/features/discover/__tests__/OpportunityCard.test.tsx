@@ -8,7 +8,10 @@ import type { SessionFixture } from '../../../testing/sessionFixture';
 import { OpportunityCard } from '../OpportunityCard';
 import { discoverSession, opportunity, pressAndSettle, renderSettled } from './discoverFixture';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: jest.fn() }),
+  useIsFocused: () => true,
+}));
 
 const groupText = 'Group interest · membership requires everyone’s approval';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
