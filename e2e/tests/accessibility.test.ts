@@ -148,7 +148,7 @@ before(async () => {
     .getByTestId('invitation-error')
     .getByText('Invitation code not found. Invitation not connected. Reconnect and retry.')
     .waitFor();
-  await check(ann.page, 'shell with the invitation error and its reason');
+  await check(ann.page, 'shell with the invitation error and the notice');
   // A code that connects, then the service goes: the invitation notice and the lost connection.
   const dan = await signUp(browser, service.origin, 'Dan');
   people.push(dan);

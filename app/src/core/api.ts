@@ -79,7 +79,13 @@ export class Api {
    * credential; an unknown code fails as `invite_not_found`.
    */
   async invitePreview(code: string): Promise<Inviter> {
-    const value = await this._request('GET', '/invite/' + encodeURIComponent(code), null, null, null);
+    const value = await this._request(
+      'GET',
+      '/invite/' + encodeURIComponent(code),
+      null,
+      null,
+      null,
+    );
     const { firstName, photo } = value;
     if (typeof firstName !== 'string' || typeof photo !== 'string' || !photo.startsWith(JPEG_DATA))
       throw new FormatError('Invalid invitation preview');

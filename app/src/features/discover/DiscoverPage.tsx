@@ -40,42 +40,42 @@ export function DiscoverPage({ session }: { session: Session }) {
   const next = snapshot.opportunities[0];
   return (
     <View style={styles.page}>
-    <PageBody>
-      {intro}
-      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
-        Who’s up for tonight?
-      </Text>
-      {snapshot.proposals.map((proposal) => (
-        <ProposalCard key={proposal.id} proposal={proposal} session={session} />
-      ))}
-      {next != null ? (
-        <>
-          <Text variant="bodyMedium" style={styles.count}>
-            {`${snapshot.opportunities.length} left`}
-          </Text>
-          <OpportunityCard
-            key={opportunityKey(snapshot, next)}
-            opportunity={next}
-            session={session}
-            onAnswered={setAnswered}
+      <PageBody>
+        {intro}
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
+          Who’s up for tonight?
+        </Text>
+        {snapshot.proposals.map((proposal) => (
+          <ProposalCard key={proposal.id} proposal={proposal} session={session} />
+        ))}
+        {next != null ? (
+          <>
+            <Text variant="bodyMedium" style={styles.count}>
+              {`${snapshot.opportunities.length} left`}
+            </Text>
+            <OpportunityCard
+              key={opportunityKey(snapshot, next)}
+              opportunity={next}
+              session={session}
+              onAnswered={setAnswered}
+            />
+          </>
+        ) : (
+          <EmptyPanel
+            title="That’s everyone."
+            message={`If the feeling is mutual, you’ll find your match here. A fresh start ${resetLine(resetsAt, 'at', 'every morning')}.`}
+            action={
+              <Button
+                mode="outlined"
+                onPress={() => router.push('/invite')}
+                contentStyle={styles.touchTarget}
+              >
+                Invite more friends
+              </Button>
+            }
           />
-        </>
-      ) : (
-        <EmptyPanel
-          title="That’s everyone."
-          message={`If the feeling is mutual, you’ll find your match here. A fresh start ${resetLine(resetsAt, 'at', 'every morning')}.`}
-          action={
-            <Button
-              mode="outlined"
-              onPress={() => router.push('/invite')}
-              contentStyle={styles.touchTarget}
-            >
-              Invite more friends
-            </Button>
-          }
-        />
-      )}
-    </PageBody>
+        )}
+      </PageBody>
       <Snackbar
         visible={answered != null}
         onDismiss={() => setAnswered(null)}

@@ -17,7 +17,11 @@ export interface ShellMessages {
  * banner that has the retry; the notice strip stays for a lost connection, whose remedy is its
  * Refresh.
  */
-export function shellMessages({ invitationError, notice, connected }: MessageSource): ShellMessages {
+export function shellMessages({
+  invitationError,
+  notice,
+  connected,
+}: MessageSource): ShellMessages {
   if (invitationError == null || notice == null || !connected) return { invitationError, notice };
   return { invitationError: `${notice} ${invitationError}`, notice: null };
 }
