@@ -170,7 +170,7 @@ test('a profile opened before the state arrives shows the saved name once it doe
 
   await ann.context.setOffline(true);
   await ann.page.reload();
-  await ann.page.getByRole('button', { name: 'My profile' }).click();
+  await ann.page.getByRole('button', { name: 'My profile', exact: true }).click();
   await ann.page.waitForURL('**/profile');
   await ann.page.getByText('Load your profile').waitFor();
 

@@ -19,7 +19,7 @@ const journey = sharedJourney({}, async () => {
 });
 
 async function openProfile(person: Person) {
-  await person.page.getByRole('button', { name: 'My profile' }).click();
+  await person.page.getByRole('button', { name: 'My profile', exact: true }).click();
   await person.page.waitForURL('**/profile');
   await person.page.getByText('My profile', { exact: true }).waitFor();
   await eventually(

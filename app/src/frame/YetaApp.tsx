@@ -8,7 +8,7 @@ import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
-import { reloadKeepsPage } from './reloadKeepsPage';
+import { reloadedPath } from './reloadedPath';
 import { redirectFor, reopensAfterStart } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
@@ -31,18 +31,18 @@ export function YetaApp() {
     hasCredential: session.api.credential != null,
   });
 
-  // The page a web reload asked for, kept while the state loads; it opens on top of Discover, so
-  // that back still returns there first.
-  const reopen = useRef<string | null>(null);
+  // The page a web reload asked for opens once the state has arrived, on top of Discover, so
+  // that back still returns there first. Only the first start takes it.
+  const reopen = useRef(
+    reloadedPath !== null && reopensAfterStart(reloadedPath) ? reloadedPath : null,
+  );
   useEffect(() => {
     if (target == null || target === pathname) return;
-    if (target === '/loading' && reloadKeepsPage && reopensAfterStart(pathname)) {
-      reopen.current = pathname;
-    }
-    const page = reopen.current;
-    if (target !== '/loading') reopen.current = null;
     router.replace(target);
-    if (target === '/discover' && pathname === '/loading' && page != null) router.push(page);
+    if (target === '/loading') return;
+    const page = reopen.current;
+    reopen.current = null;
+    if (target === '/discover' && pathname === '/loading' && page !== null) router.push(page);
   }, [target, pathname, router]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
