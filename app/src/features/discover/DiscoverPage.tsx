@@ -80,6 +80,8 @@ export function DiscoverPage({ session }: { session: Session }) {
         visible={answered != null}
         onDismiss={() => setAnswered(null)}
         duration={CONFIRMATION_MS}
+        // At the top of the page: at the foot it would cover the next person's answers.
+        wrapperStyle={styles.atTop}
         testID="answer-line"
       >
         <Text aria-live="polite" style={styles.onSnackbar}>
@@ -92,6 +94,7 @@ export function DiscoverPage({ session }: { session: Session }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
+  atTop: { top: 0, bottom: 'auto' },
   onSnackbar: { color: '#000000' },
   heading: { marginBottom: 16 },
   count: { marginBottom: 12 },

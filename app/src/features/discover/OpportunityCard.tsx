@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import type { ProposalBody, VoteBody } from '@yeta/contract/schemas';
 
 import type { Opportunity, Person } from '../../core/models';
@@ -99,9 +99,9 @@ export function OpportunityCard({ opportunity, session, onAnswered }: Props) {
   );
 }
 
-// What the shell and the card need around the photo: title bar, heading, count, name and answers,
-// tab bar.
-const besidePhoto = 440;
+// What the shell and the card need around the photo: title bar, the how-it-works line, heading,
+// count, name and answers, tab bar.
+const besidePhoto = 520;
 const photoAspect = 0.9;
 
 /**
@@ -146,9 +146,11 @@ interface LabelledIconButtonProps {
 
 function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButtonProps) {
   // Paper's unselected tonal button takes the card's own colour; the tonal container keeps it visible.
+  // The label is written under the button rather than in a tooltip: a tooltip needs a hover that
+  // a phone does not have, and after a tap it stayed on screen.
   const { colors } = useTheme();
   return (
-    <Tooltip title={label}>
+    <View style={styles.labelled}>
       <IconButton
         mode="contained-tonal"
         icon={icon}
@@ -158,8 +160,12 @@ function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButt
         disabled={disabled}
         onPress={onPress}
         accessibilityLabel={label}
+        style={styles.iconButton}
       />
-    </Tooltip>
+      <Text variant="labelMedium" importantForAccessibility="no" aria-hidden>
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -182,4 +188,6 @@ const styles = StyleSheet.create({
   personButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   groupButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   touchTarget: { minHeight: 48 },
+  labelled: { alignItems: 'center' },
+  iconButton: { marginBottom: 2 },
 });

@@ -60,18 +60,18 @@ describe('OpportunityCard content', () => {
     expect(buttonNames()).toEqual(['Not tonight', 'Yes, meet']);
   });
 
-  test.each(['Not tonight', 'Yes, meet'])(
-    'a long press on "%s" shows its label as a tooltip',
-    async (label) => {
-      fixture = await discoverSession({ opportunities: [opportunity('ann')] });
-      await renderSettled(<DiscoverRoute />, fixture);
-      expect(screen.queryByText(label)).toBeNull();
-
+  test('each answer is labelled in writing under its button, with no tooltip to linger', async () => {
+    fixture = await discoverSession({ opportunities: [opportunity('ann')] });
+    await renderSettled(<DiscoverRoute />, fixture);
+    // The written label is for the eye; screen readers hear the button's own name.
+    const written = (label: string) =>
+      screen.queryAllByText(label, { includeHiddenElements: true });
+    for (const label of ['Not tonight', 'Yes, meet']) {
+      expect(written(label)).toHaveLength(1);
       await act(async () => fireEvent(screen.getByRole('button', { name: label }), 'longPress'));
-
-      expect(screen.getByText(label)).toBeOnTheScreen();
-    },
-  );
+      expect(written(label)).toHaveLength(1);
+    }
+  });
 
   test('a group opportunity says what proposing means and offers the whole group', async () => {
     fixture = await discoverSession({ opportunities: [opportunity('gus', 'group')] });
