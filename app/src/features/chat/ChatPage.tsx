@@ -9,7 +9,6 @@ import type {
 } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/limits';
-import type { MessageBody } from '@yeta/contract/schemas';
 
 import type { Chat, Message } from '../../core/models';
 import { localClockTime } from '../../core/clock';
@@ -113,11 +112,11 @@ export function ChatPage({ session, notificationControls }: Props) {
       JSON.stringify([session.snapshot?.dayKey ?? snapshot.dayKey, shown.id, text]),
     );
     setError(null);
-    const sent = await session.submit('/messages', {
+    const sent = await session.submit('message', {
       submissionId,
       chatId: shown.id,
       text,
-    } satisfies MessageBody);
+    });
     if (!sent || !stillShown()) return;
     if (inputNow.current === read) edit('');
     submission.clear();

@@ -6,13 +6,10 @@ export interface PhotoRequest {
   headers: Record<string, string>;
 }
 
-/**
- * The one address of a member's photo. encodeURIComponent escapes exactly the characters outside
- * the unreserved set (letters, digits and - _ . ! ~ * ' ( )), so an id is always one path segment.
- */
+/** The one address of a member's photo. */
 export function personPhotoRequest(api: Api, personId: string): PhotoRequest {
   return {
-    uri: api.url('/media/' + encodeURIComponent(personId)).toString(),
+    uri: api.url('media', { id: personId }).toString(),
     headers: api.headers,
   };
 }
