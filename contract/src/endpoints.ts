@@ -5,6 +5,7 @@ import {
   DayHeaders,
   IdParams,
   MediaParams,
+  MediaQuery,
   MessageBody,
   PlanBody,
   ProfileBody,
@@ -22,6 +23,7 @@ interface Endpoint {
   readonly schema: {
     readonly body?: TSchema;
     readonly params?: TSchema;
+    readonly querystring?: TSchema;
     readonly headers?: TSchema;
   };
 }
@@ -38,7 +40,11 @@ export const ENDPOINTS = {
   connectInvite: { method: 'POST', url: '/invite/connect', schema: { body: ConnectBody } },
   rotateInvite: { method: 'POST', url: '/invite/rotate', schema: {} },
   removeFriend: { method: 'DELETE', url: '/friends/:id', schema: { params: IdParams } },
-  media: { method: 'GET', url: '/media/:id', schema: { params: MediaParams } },
+  media: {
+    method: 'GET',
+    url: '/media/:id',
+    schema: { params: MediaParams, querystring: MediaQuery },
+  },
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
   webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },
