@@ -47,17 +47,23 @@ export interface ContextOptions {
    * page's routes do not reach, so a test that stops an app file on its way blocks it.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Device pixels per CSS pixel: 1 unless a test needs a high-density screen. */
+  deviceScaleFactor?: number;
 }
 
 /** A phone-sized browser context (or one of another size): one per person in a journey. */
 export function phoneContext(
   browser: Browser,
-  { viewport = phoneViewport, serviceWorkers = 'allow' }: ContextOptions = {},
+  {
+    viewport = phoneViewport,
+    serviceWorkers = 'allow',
+    deviceScaleFactor = 1,
+  }: ContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     serviceWorkers,
-    deviceScaleFactor: 1,
+    deviceScaleFactor,
     hasTouch: true,
     locale: 'en-US',
   });
