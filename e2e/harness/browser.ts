@@ -49,6 +49,8 @@ export interface ContextOptions {
   serviceWorkers?: 'allow' | 'block';
   /** Device pixels per CSS pixel: 1 unless a test needs a high-density screen. */
   deviceScaleFactor?: number;
+  /** The device's time zone (the machine's unless given). */
+  timezoneId?: string;
 }
 
 /** A phone-sized browser context (or one of another size): one per person in a journey. */
@@ -58,11 +60,13 @@ export function phoneContext(
     viewport = phoneViewport,
     serviceWorkers = 'allow',
     deviceScaleFactor = 1,
+    timezoneId,
   }: ContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     serviceWorkers,
+    timezoneId,
     deviceScaleFactor,
     hasTouch: true,
     locale: 'en-US',

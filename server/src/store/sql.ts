@@ -241,8 +241,21 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit' | 'addPhotoVa
     await this.run('UPDATE profiles SET invite_code = ? WHERE id = ?', [code, profileId]);
   }
 
-  // Every table that refers to a profile deletes its rows with it (ON DELETE CASCADE).
+  // Every table that refers to a profile deletes its rows with it (ON DELETE CASCADE); the
+  // buckets (keyed "<limit>:<credential hash>") and the plans of ended groups refer to it
+  // only by their content, so they go first, while the credentials and memberships are there.
   async deleteProfile(id: string): Promise<void> {
+    await this.run(
+      `DELETE FROM rate_buckets WHERE EXISTS (
+         SELECT 1 FROM credentials c WHERE c.profile_id = ? AND rate_buckets.key LIKE '%:' || c.hash)`,
+      [id],
+    );
+    await this.run(
+      `UPDATE groups SET plan_location = NULL
+        WHERE ended_at IS NOT NULL AND plan_location IS NOT NULL
+          AND id IN (SELECT group_id FROM group_members WHERE profile_id = ?)`,
+      [id],
+    );
     await this.run('DELETE FROM profiles WHERE id = ?', [id]);
   }
 
@@ -436,6 +449,11 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit' | 'addPhotoVa
       [dayKey, now.getTime()],
     );
     return r !== undefined;
+  }
+
+  async pushOutboxDepth(): Promise<number> {
+    const r = await this.get<{ n: number | string }>('SELECT count(*) AS n FROM push_outbox');
+    return Number(r?.n ?? 0);
   }
 
   async queuePushes(
@@ -727,8 +745,8 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit' | 'addPhotoVa
   async insertMessage(groupId: string, m: Message, now: Date): Promise<SentMessage> {
     const sentAt = iso(now);
     await this.run(
-      'INSERT INTO messages (id, group_id, sender_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-      [m.id, groupId, m.senderId, m.text, sentAt],
+      'INSERT INTO messages (id, group_id, sender_id, kind, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [m.id, groupId, m.senderId, m.kind, m.text, sentAt],
     );
     return { ...m, sentAt };
   }
@@ -769,7 +787,7 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit' | 'addPhotoVa
 
   messages(groupId: string): Promise<SentMessage[]> {
     return this.db.all<SentMessage>(
-      'SELECT id, sender_id AS "senderId", text, created_at AS "sentAt" FROM messages WHERE group_id = ? ORDER BY seq',
+      'SELECT id, sender_id AS "senderId", kind, text, created_at AS "sentAt" FROM messages WHERE group_id = ? ORDER BY seq',
       [groupId],
     );
   }
