@@ -60,7 +60,7 @@ export async function readPhoto(base64: string): Promise<Buffer> {
   }
 }
 
-export function photoEtag(bytes: Buffer): string {
+function photoEtag(bytes: Buffer): string {
   return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
 }
 

@@ -21,7 +21,9 @@ export function hasBrowserCodec(): boolean {
 export async function normalizeWithBrowser(bytes: Uint8Array): Promise<Uint8Array> {
   let image: ImageBitmap;
   try {
-    image = await createImageBitmap(new Blob([bytes]), { imageOrientation: 'from-image' });
+    // The bytes come over a worker's message, always in an ArrayBuffer of their own.
+    const blob = new Blob([bytes as Uint8Array<ArrayBuffer>]);
+    image = await createImageBitmap(blob, { imageOrientation: 'from-image' });
   } catch {
     throw new Error(UNSUPPORTED_IMAGE);
   }
