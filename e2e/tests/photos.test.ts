@@ -4,6 +4,7 @@ import { test } from 'node:test';
 import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
+import { screenshot } from '../harness/browser.ts';
 import { sharedJourney } from '../harness/journey.ts';
 import { connect, openTab, type Person } from '../harness/people.ts';
 import { eventually } from '../harness/wait.ts';
@@ -82,6 +83,7 @@ test("a friend's avatar downloads the smallest photo that covers it on the scree
     );
     // The photo kept is 1024 pixels a side; the avatar shows the small copy it asked for.
     assert.equal(shown, side, `${viewer.name} was shown a photo ${shown} pixels wide`);
+    await screenshot(viewer.page, `photos-friends-ratio-${side === 96 ? 1 : 3}`);
     // The avatars (Bob's, and the viewer's own in the title bar) ask for the small copy; the
     // large photo on the Discover card asks for what covers it (on a dense screen, all of it).
     const small = await eventually(
