@@ -4,6 +4,8 @@ import {
   ConnectBody,
   DayHeaders,
   IdParams,
+  InviteParams,
+  InvitePreview,
   MediaParams,
   MediaQuery,
   MessageBody,
@@ -25,6 +27,7 @@ interface Endpoint {
     readonly params?: TSchema;
     readonly querystring?: TSchema;
     readonly headers?: TSchema;
+    readonly response?: Readonly<Record<number, TSchema>>;
   };
 }
 
@@ -39,6 +42,11 @@ export const ENDPOINTS = {
   deleteProfile: { method: 'DELETE', url: '/me', schema: {} },
   connectInvite: { method: 'POST', url: '/invite/connect', schema: { body: ConnectBody } },
   rotateInvite: { method: 'POST', url: '/invite/rotate', schema: {} },
+  invitePreview: {
+    method: 'GET',
+    url: '/invite/:code',
+    schema: { params: InviteParams, response: { 200: InvitePreview } },
+  },
   removeFriend: { method: 'DELETE', url: '/friends/:id', schema: { params: IdParams } },
   media: {
     method: 'GET',
