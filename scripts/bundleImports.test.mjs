@@ -30,7 +30,10 @@ for (const [file, statement, refused] of cases) {
   test(`${file}: ${statement} is ${refused ? 'refused' : 'allowed'}`, async () => {
     const source = `${statement}\nexport const probe = 1;\n`;
     const [result] = await eslint.lintText(source, { filePath: path.join(root, file) });
-    assert.deepEqual(result.messages.filter((m) => m.fatal), []);
+    assert.deepEqual(
+      result.messages.filter((m) => m.fatal),
+      [],
+    );
     const errors = result.messages.filter((m) => m.ruleId === RULE);
     assert.equal(errors.length, refused ? 1 : 0, JSON.stringify(result.messages));
   });

@@ -9,6 +9,7 @@ import {
   InviteParams,
   InvitePreview,
   MediaParams,
+  MediaQuery,
   MessageBody,
   PlanBody,
   ProfileBody,
@@ -22,6 +23,7 @@ import {
 interface Schemas {
   readonly body?: TSchema;
   readonly params?: TSchema;
+  readonly querystring?: TSchema;
   readonly headers?: TSchema;
   readonly response?: Readonly<Record<number, TSchema>>;
 }
@@ -37,7 +39,7 @@ const SCHEMAS = {
   rotateInvite: {},
   invitePreview: { params: InviteParams, response: { 200: InvitePreview } },
   removeFriend: { params: IdParams },
-  media: { params: MediaParams },
+  media: { params: MediaParams, querystring: MediaQuery },
   savePushToken: { body: PushTokenBody },
   deletePushToken: { body: PushTokenDeleteBody },
   webPushKey: {},

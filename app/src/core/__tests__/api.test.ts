@@ -70,17 +70,48 @@ describe('requests', () => {
 
   const plan = { submissionId: 's', chatId: 'c', time: null, location: 'Café ö' };
   test.each([
-    ['no day', () => api.mutate('connectInvite', { code: 'ö' }), 'POST', '/v1/invite/connect', undefined, '{"code":"ö"}'],
-    ['a day', () => api.mutate('vote', { targetId: 't', yes: true }, { day: '2030-01-01' }), 'POST', '/v1/votes', '2030-01-01', '{"targetId":"t","yes":true}'],
-    ['its method', () => api.mutate('plan', plan, { day: 'd' }), 'PUT', '/v1/plan', 'd', JSON.stringify(plan)],
-    ['a path parameter', () => api.mutate('removeFriend', {}, {}, { id: 'f/1' }), 'DELETE', '/v1/friends/f%2F1', undefined, '{}'],
-  ])('mutate with %s sends %s %s, day header %p and the body', async (_label, send, method, url, day, body) => {
-    await send();
-    const [request] = server.requests;
-    expect(request).toMatchObject({ method, url, body });
-    expect(request!.headers['content-type']).toBe('application/json');
-    expect(request!.headers['x-yeta-day']).toBe(day);
-  });
+    [
+      'no day',
+      () => api.mutate('connectInvite', { code: 'ö' }),
+      'POST',
+      '/v1/invite/connect',
+      undefined,
+      '{"code":"ö"}',
+    ],
+    [
+      'a day',
+      () => api.mutate('vote', { targetId: 't', yes: true }, { day: '2030-01-01' }),
+      'POST',
+      '/v1/votes',
+      '2030-01-01',
+      '{"targetId":"t","yes":true}',
+    ],
+    [
+      'its method',
+      () => api.mutate('plan', plan, { day: 'd' }),
+      'PUT',
+      '/v1/plan',
+      'd',
+      JSON.stringify(plan),
+    ],
+    [
+      'a path parameter',
+      () => api.mutate('removeFriend', {}, {}, { id: 'f/1' }),
+      'DELETE',
+      '/v1/friends/f%2F1',
+      undefined,
+      '{}',
+    ],
+  ])(
+    'mutate with %s sends %s %s, day header %p and the body',
+    async (_label, send, method, url, day, body) => {
+      await send();
+      const [request] = server.requests;
+      expect(request).toMatchObject({ method, url, body });
+      expect(request!.headers['content-type']).toBe('application/json');
+      expect(request!.headers['x-yeta-day']).toBe(day);
+    },
+  );
 });
 
 describe('replies', () => {

@@ -32,12 +32,16 @@ const NOT_FOR_THE_APP: readonly RouteName[] = ['health', 'live', 'ready'];
 function routesCalledByTheApp(): Set<string> {
   const root = path.resolve(__dirname, '../../..');
   const configPath = path.join(root, 'tsconfig.json');
-  const config = ts.getParsedCommandLineOfConfigFile(configPath, {}, {
-    ...ts.sys,
-    onUnRecoverableConfigFileDiagnostic: (d) => {
-      throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+  const config = ts.getParsedCommandLineOfConfigFile(
+    configPath,
+    {},
+    {
+      ...ts.sys,
+      onUnRecoverableConfigFileDiagnostic: (d) => {
+        throw new Error(ts.flattenDiagnosticMessageText(d.messageText, '\n'));
+      },
     },
-  })!;
+  )!;
   const sources = config.fileNames.filter(
     (f) => f.startsWith(path.join(root, 'src') + path.sep) && !f.includes('__tests__'),
   );
@@ -46,9 +50,7 @@ function routesCalledByTheApp(): Set<string> {
   const names = new Set<string>(Object.keys(ROUTES));
   const called = new Set<string>();
   const namesARoute = (type: ts.Type) =>
-    (type.isUnion() ? type.types : [type]).every(
-      (t) => t.isStringLiteral() && names.has(t.value),
-    );
+    (type.isUnion() ? type.types : [type]).every((t) => t.isStringLiteral() && names.has(t.value));
   for (const file of sources) {
     const visit = (node: ts.Node): void => {
       if (ts.isStringLiteral(node) && names.has(node.text)) {

@@ -1,3 +1,5 @@
+import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/limits';
+
 import type { Api } from '../../core/api';
 
 /** What an image view needs to load a member's photo from the service. */
@@ -6,10 +8,21 @@ export interface PhotoRequest {
   headers: Record<string, string>;
 }
 
-/** The one address of a member's photo. */
-export function personPhotoRequest(api: Api, personId: string): PhotoRequest {
+/** The smallest side the service keeps a photo at that covers `pixels` device pixels. */
+export function photoSideFor(pixels: number): number {
+  return PHOTO_SIDES.find((side) => side >= pixels) ?? PHOTO_MAX_SIDE;
+}
+
+/**
+ * The one address of a member's photo, at the smallest kept side that covers a box of `pixels`
+ * device pixels (the photo itself without it).
+ */
+export function personPhotoRequest(api: Api, personId: string, pixels?: number): PhotoRequest {
+  const uri = api.url('media', { id: personId });
+  const side = pixels === undefined ? PHOTO_MAX_SIDE : photoSideFor(pixels);
+  if (side < PHOTO_MAX_SIDE) uri.searchParams.set('size', String(side));
   return {
-    uri: api.url('media', { id: personId }).toString(),
+    uri: uri.toString(),
     headers: api.headers,
   };
 }
