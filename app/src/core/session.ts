@@ -294,9 +294,9 @@ export class Session extends ChangeNotifier {
   // --- mutations ---
 
   /**
-   * Sends one mutation if the Session may. True when the service accepted it and, for a daily
-   * mutation, the app day is still current afterwards. Raises only when an identity reset cannot
-   * delete the stored credential.
+   * Sends one mutation by its route if the Session may; whether it is daily is the route's. True
+   * when the service accepted it and, for a daily mutation, the app day is still current
+   * afterwards. Raises only when an identity reset cannot delete the stored credential.
    */
   async submit<N extends MutationName>(
     route: N,
