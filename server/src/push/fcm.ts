@@ -18,7 +18,9 @@ export function loadServiceAccount(path: string): ServiceAccount {
   try {
     json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
   } catch (error) {
-    throw new Error(`FCM_SERVICE_ACCOUNT: cannot read ${path}: ${(error as Error).message}`);
+    throw new Error(`FCM_SERVICE_ACCOUNT: cannot read ${path}: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   for (const key of ['project_id', 'client_email', 'private_key']) {
     if (typeof json[key] !== 'string' || !json[key]) {
