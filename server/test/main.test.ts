@@ -18,7 +18,7 @@ interface Started {
 
 /** Runs the service's entry point and waits for its start line. */
 async function startMain(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child = spawn(process.execPath, ['src/main.ts'], {
     cwd: join(import.meta.dirname, '..'),
     env: {
       ...process.env,

@@ -75,13 +75,23 @@ export class EventStreams {
   /** Each user's open streams, oldest first. */
   private readonly byUser = new Map<string, Stream[]>();
 
+  readonly hub: ChangeHub;
+  readonly heartbeatMs: number;
+  /** Open streams this process holds at most: each is a socket. */
+  private readonly max: number;
+  private readonly liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>;
+
   constructor(
-    readonly hub: ChangeHub,
-    readonly heartbeatMs: number,
-    /** Open streams this process holds at most: each is a socket. */
-    private readonly max: number,
-    private readonly liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>,
-  ) {}
+    hub: ChangeHub,
+    heartbeatMs: number,
+    max: number,
+    liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>,
+  ) {
+    this.hub = hub;
+    this.heartbeatMs = heartbeatMs;
+    this.max = max;
+    this.liveCredentials = liveCredentials;
+  }
 
   /** Refuses a new stream when the process holds its maximum; called before answering. */
   admit(): void {

@@ -54,11 +54,15 @@ function retryAfter(res: Response): number | undefined {
 export class FcmClient implements PushClient {
   private access: { token: string; expires: number } | undefined;
 
-  constructor(
-    private readonly account: ServiceAccount,
-    private readonly http: typeof fetch = fetch,
-    private readonly now: () => number = Date.now,
-  ) {}
+  private readonly account: ServiceAccount;
+  private readonly http: typeof fetch;
+  private readonly now: () => number;
+
+  constructor(account: ServiceAccount, http: typeof fetch = fetch, now: () => number = Date.now) {
+    this.account = account;
+    this.http = http;
+    this.now = now;
+  }
 
   /** The signed assertion for the token exchange. */
   assertion(): string {
