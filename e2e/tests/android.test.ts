@@ -44,24 +44,12 @@ test('the Android JavaScript bundle builds and compiles to Hermes bytecode', () 
 // The machines here have no Android SDK, so the build is proven up to the generated project:
 // the manifest must open invitation links and ask for exactly the permissions the app uses.
 test('prebuild makes an Android project with the invitation link filter and only needed permissions', () => {
-  const result = spawnSync(
-    'npx',
-    [
-      'expo',
-      'prebuild',
-      '--platform',
-      'android',
-      '--no-install',
-      '--clean',
-      '--template',
-      'expo-template-bare-minimum@56.0.9',
-    ],
-    {
-      cwd: appDir,
-      encoding: 'utf8',
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: `https://${invitationHost}` },
-    },
-  );
+  // The app's own prebuild command, so that the template it names is the one tested.
+  const result = spawnSync('npm', ['run', 'prebuild:android', '--', '--clean'], {
+    cwd: appDir,
+    encoding: 'utf8',
+    env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: `https://${invitationHost}` },
+  });
   assert.equal(result.status, 0, result.stderr + result.stdout);
   const manifest = readFileSync(
     path.join(appDir, 'android', 'app', 'src', 'main', 'AndroidManifest.xml'),
