@@ -1,15 +1,17 @@
 // Draws the app's mark (a rose crescent moon, the same moon as the empty states, on the page
-// colour) as the web app's favicon, install icons and vector icon, and writes the same vector
-// into the boot screen of public/index.html, so that every place the mark appears agrees.
+// colour) as the web app's favicon, install icons and vector icon, the Android launcher icon, its
+// adaptive layers and the splash screen's image, and writes the same vector into the boot screen
+// of public/index.html, so that every place the mark appears agrees.
 //
 //   node scripts/app-icons.mjs      (from app/)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import UPNG from 'upng-js';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(appDir, 'public');
+const androidDir = path.join(appDir, 'assets', 'android');
 
 const page = [0x2c, 0x39, 0x42];
 const rose = [0xd5, 0xa4, 0xb5];
@@ -25,8 +27,11 @@ function inCrescent(x, y) {
   return inMoon && !inShadow;
 }
 
-/** An RGBA raster of the mark, 4×4 supersampled so that the edges are smooth at 16 px. */
-function raster(size) {
+/**
+ * An RGBA raster of the mark, 4×4 supersampled so that the edges are smooth at 16 px. `scale`
+ * shrinks the mark about the centre; without a `background` the rest is transparent.
+ */
+function raster(size, { scale = 1, color = rose, background = page } = {}) {
   const samples = 4;
   const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
@@ -36,20 +41,22 @@ function raster(size) {
         for (let sx = 0; sx < samples; sx++) {
           const x = (px + (sx + 0.5) / samples) / size;
           const y = (py + (sy + 0.5) / samples) / size;
-          if (inCrescent(x, y)) covered++;
+          if (inCrescent(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale)) covered++;
         }
       }
       const a = covered / (samples * samples);
       const i = (py * size + px) * 4;
-      for (let c = 0; c < 3; c++) rgba[i + c] = Math.round(page[c] * (1 - a) + rose[c] * a);
-      rgba[i + 3] = 255;
+      for (let c = 0; c < 3; c++) {
+        rgba[i + c] = background ? Math.round(background[c] * (1 - a) + color[c] * a) : color[c];
+      }
+      rgba[i + 3] = background ? 255 : Math.round(255 * a);
     }
   }
   return rgba;
 }
 
-function png(size) {
-  return Buffer.from(UPNG.encode([raster(size).buffer], size, size, 0));
+function png(size, options) {
+  return Buffer.from(UPNG.encode([raster(size, options).buffer], size, size, 0));
 }
 
 /** An .ico file holding PNG images, which every browser that asks for /favicon.ico reads. */
@@ -104,6 +111,23 @@ writeFileSync(
   path.join(publicDir, 'icon.svg'),
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="${hex(page)}"/>${markPath}</svg>\n`,
 );
+
+// Android: the legacy launcher icon is the web's install icon. An adaptive icon's layers are
+// 108 dp of which launchers show the middle 72 dp, so the mark is drawn at two thirds to keep its
+// size on the home screen (and well inside the 66 dp that every mask keeps); the monochrome layer
+// is the same shape, tinted by the system for themed icons. The splash image is the mark alone,
+// shown on the page colour as the web's boot screen shows it.
+mkdirSync(androidDir, { recursive: true });
+writeFileSync(path.join(androidDir, 'icon.png'), png(1024));
+writeFileSync(
+  path.join(androidDir, 'adaptive-foreground.png'),
+  png(1024, { scale: 2 / 3, background: null }),
+);
+writeFileSync(
+  path.join(androidDir, 'adaptive-monochrome.png'),
+  png(1024, { scale: 2 / 3, color: [0xff, 0xff, 0xff], background: null }),
+);
+writeFileSync(path.join(androidDir, 'splash.png'), png(512, { background: null }));
 
 const indexFile = path.join(publicDir, 'index.html');
 const index = readFileSync(indexFile, 'utf8');
