@@ -17,6 +17,7 @@ const BENCHES = [
   'durability',
   'abuse',
   'contention',
+  'push-outbox',
   'read-state',
   'search',
   'photo',

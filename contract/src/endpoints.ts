@@ -41,6 +41,7 @@ export const ENDPOINTS = {
   media: { method: 'GET', url: '/media/:id', schema: { params: MediaParams } },
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
+  webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },
   health: { method: 'GET', url: '/health', schema: {} },
   vote: { method: 'POST', url: '/votes', schema: { ...daily, body: VoteBody } },
   propose: { method: 'POST', url: '/proposals', schema: { ...daily, body: ProposalBody } },

@@ -40,7 +40,8 @@ export const ProfileBody = Type.Object({
 export const ConnectBody = Type.Object({ code: Type.String() });
 export const PushTokenBody = Type.Object({
   token: PushToken,
-  platform: Type.Unsafe<'android'>({ type: 'string', enum: ['android'] }),
+  /** For "web" the token is the JSON of the browser's PushSubscription. */
+  platform: Type.Unsafe<'android' | 'web'>({ type: 'string', enum: ['android', 'web'] }),
 });
 export const PushTokenDeleteBody = Type.Object({ token: PushToken });
 export const VoteBody = Type.Object({ targetId: Id, yes: Type.Boolean() });
@@ -122,3 +123,7 @@ export const StateJson = Type.Object({
 });
 
 export type StateJson = Static<typeof StateJson>;
+
+/** GET /push/web-key: the service's VAPID public key (base64url, uncompressed P-256 point). */
+export const WebPushKeyJson = Type.Object({ publicKey: Type.String() });
+export type WebPushKeyJson = Static<typeof WebPushKeyJson>;

@@ -24,7 +24,10 @@ import { pushRoutes } from './http/push.ts';
 import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
 import { FcmClient, loadServiceAccount } from './push/fcm.ts';
-import { PushQueue } from './push/queue.ts';
+import { PushSender } from './push/sender.ts';
+import { vapidKeys } from './push/vapid.ts';
+import { WebPushClient } from './push/webPush.ts';
+import type { EndpointPolicy } from './push/webPush.ts';
 import { scheduleRetention } from './service/retention.ts';
 import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
@@ -51,10 +54,19 @@ export interface AppOptions {
   dayCheckMs?: number;
   /** Time between two deletions of expired days and records (an hour by default). */
   retentionIntervalMs?: number;
-  /** The push service's client; by default FCM when FCM_SERVICE_ACCOUNT is set, else none. */
-  pushClient?: PushClient;
-  /** Back-off of the push queue's first retry (doubling on each further one). */
+  /**
+   * The push clients by platform: by default Web Push for "web", and FCM for "android" when
+   * FCM_SERVICE_ACCOUNT is set.
+   */
+  pushClients?: Partial<Record<'android' | 'web', PushClient>>;
+  /** Where the Web Push client may post; by default push services on the public internet. */
+  webPushEndpoints?: EndpointPolicy;
+  /** Back-off of the push sender's first retry (doubling on each further one, with jitter). */
   pushRetryMs?: number;
+  /** How often the push sender looks at the outbox by itself. */
+  pushPollMs?: number;
+  /** How long a notification one sender took is nobody else's. */
+  pushLeaseMs?: number;
   /** Range of the demo friends' reaction delay (when YETA_DEMO is on). */
   demoDelayMs?: [number, number];
   /** The demo friends' dice; by default `random`. */
@@ -63,7 +75,7 @@ export interface AppOptions {
   pressureSampleMs?: number;
 }
 
-/** The service, decorated with its use cases, event streams, rate limits and push queue. */
+/** The service, decorated with its use cases, event streams, rate limits and push sender. */
 export type App = FastifyInstance;
 
 /**
@@ -168,6 +180,25 @@ export async function buildApp(options: AppOptions): Promise<App> {
     },
   });
   const clock = options.clock ?? (() => new Date());
+  const vapid = await vapidKeys(store, settings.vapidKeys, clock()).catch(
+    async (error: unknown) => {
+      await bus.close();
+      await store.close();
+      throw error;
+    },
+  );
+  const webPush = new WebPushClient({
+    vapid: { ...vapid, subject: settings.vapidSubject },
+    // Tonight's notifications are of no use once the app day has ended.
+    ttlSeconds: () => (yeta.day().resetsAt.getTime() - clock().getTime()) / 1000,
+    endpoints: options.webPushEndpoints,
+  });
+  const fcm = settings.fcmServiceAccount
+    ? new FcmClient(loadServiceAccount(settings.fcmServiceAccount))
+    : undefined;
+  const pushClients: Record<string, PushClient> = { web: options.pushClients?.web ?? webPush };
+  const android = options.pushClients?.android ?? fcm;
+  if (android) pushClients.android = android;
   const yeta = new Yeta({
     store,
     bus,
@@ -179,6 +210,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     dayReset: settings.dayReset,
     maxFriends: settings.maxFriends,
     signupReplayMs: settings.signupReplayHours * 3600_000,
+    pushPlatforms: Object.keys(pushClients),
   });
   const streams = new EventStreams(
     hub,
@@ -207,21 +239,18 @@ export async function buildApp(options: AppOptions): Promise<App> {
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
-  const pushClient =
-    options.pushClient ??
-    (settings.fcmServiceAccount
-      ? new FcmClient(loadServiceAccount(settings.fcmServiceAccount))
-      : undefined);
-  const push = pushClient
-    ? new PushQueue({
-        store,
-        client: pushClient,
-        isConnected: (id) => hub.isConnected(id) || (presence?.elsewhere.has(id) ?? false),
-        baseDelayMs: options.pushRetryMs,
-        onError: (err) => app.log.warn({ err }, 'push notification failed'),
-      })
-    : undefined;
-  if (push) yeta.addChangeListener(push);
+  const push = new PushSender({
+    store,
+    clients: pushClients,
+    isConnected: (id) => hub.isConnected(id) || (presence?.elsewhere.has(id) ?? false),
+    day: () => yeta.day(),
+    now: clock,
+    baseDelayMs: options.pushRetryMs,
+    pollMs: options.pushPollMs,
+    leaseMs: options.pushLeaseMs,
+    onError: (err) => app.log.warn({ err }, 'push notification failed'),
+  });
+  yeta.addChangeListener(push);
 
   const demo = settings.demo
     ? new DemoFriends({
@@ -238,6 +267,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('streams', streams);
   app.decorate('limits', rateLimits(settings, store, clock));
   app.decorate('push', push);
+  app.decorate('webPushKey', vapid.publicKey);
 
   let closing = false;
   installErrorHandling(app);
@@ -307,7 +337,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.addHook('onClose', async () => {
     hub.close();
     // Notifications still being sent get a moment to finish; none holds the stop for long.
-    if (push) await Promise.race([push.close(), new Promise((r) => setTimeout(r, 2000).unref())]);
+    // What is not sent stays in the outbox for the next start, or for another instance.
+    await Promise.race([push.close(), new Promise((r) => setTimeout(r, 2000).unref())]);
+    webPush.close();
     await bus.close();
     await store.close();
   });

@@ -26,7 +26,9 @@ async function main(): Promise<void> {
     shownUrl(settings.databaseUrl),
     settings.webRoot ? `serving ${settings.webRoot}` : undefined,
     settings.demo ? 'demo friends on' : undefined,
-    app.push ? 'push on' : 'push off: FCM_SERVICE_ACCOUNT is not set',
+    settings.fcmServiceAccount
+      ? 'web and Android push on'
+      : 'web push on; Android push off: FCM_SERVICE_ACCOUNT is not set',
   ];
   const line = `yeta service listening on http://${host}:${port} (${notes.filter(Boolean).join('; ')})`;
   if (cluster.isWorker) reportListening(line);

@@ -3,6 +3,8 @@
 import { isIP } from 'node:net';
 import { isAbsolute, resolve } from 'node:path';
 import { checkTimeZone, parseDayReset } from './domain/day.ts';
+import { defaultVapidSubject, vapidKeysFault, vapidSubjectFault } from './push/vapid.ts';
+import type { WebPushKeys } from './store/store.ts';
 
 export interface Settings {
   port: number;
@@ -18,6 +20,10 @@ export interface Settings {
   demo: boolean;
   /** Path of the Firebase service-account JSON; push is off without it. */
   fcmServiceAccount: string | undefined;
+  /** The VAPID key pair for web push; without it the one kept in the database. */
+  vapidKeys: WebPushKeys | undefined;
+  /** Who runs this service, for the push services: a mailto: address or an https: URL. */
+  vapidSubject: string;
   androidPackage: string | undefined;
   androidCertFingerprints: string[];
   logLevel: string;
@@ -114,6 +120,29 @@ function text(env: Env, name: string): string | undefined {
   return v ? v : undefined;
 }
 
+/** YETA_VAPID_PUBLIC_KEY and YETA_VAPID_PRIVATE_KEY: both or neither, and one key pair. */
+function vapidKeys(env: Env): WebPushKeys | undefined {
+  const publicKey = text(env, 'YETA_VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'YETA_VAPID_PRIVATE_KEY');
+  if (!publicKey && !privateKey) return undefined;
+  if (!publicKey || !privateKey) {
+    throw new Error(
+      'YETA_VAPID_PUBLIC_KEY and YETA_VAPID_PRIVATE_KEY go together: set both or neither.',
+    );
+  }
+  const fault = vapidKeysFault({ publicKey, privateKey });
+  if (fault) throw new Error(fault);
+  return { publicKey, privateKey };
+}
+
+function vapidSubject(env: Env, publicUrl: string): string {
+  const subject = text(env, 'YETA_VAPID_SUBJECT');
+  if (!subject) return defaultVapidSubject(publicUrl);
+  const fault = vapidSubjectFault(subject);
+  if (fault) throw new Error(fault);
+  return subject;
+}
+
 export function settingsFromEnv(env: Env, baseDir: string): Settings {
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const timeZone = text(env, 'YETA_TIME_ZONE') ?? 'Europe/Stockholm';
@@ -142,6 +171,8 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     webRoot: webRoot ? path(webRoot) : undefined,
     demo: flag(env, 'YETA_DEMO'),
     fcmServiceAccount: account ? path(account) : undefined,
+    vapidKeys: vapidKeys(env),
+    vapidSubject: vapidSubject(env, publicUrl),
     androidPackage: text(env, 'ANDROID_PACKAGE_NAME'),
     androidCertFingerprints: (text(env, 'ANDROID_CERT_FINGERPRINTS') ?? '')
       .split(',')

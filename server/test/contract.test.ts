@@ -163,7 +163,7 @@ describe('the service', () => {
       'PUT',
       '/v1/push',
       { token: 't', platform: 'ios' },
-      'Field "platform" must be one of: "android".',
+      'Field "platform" must be one of: "android", "web".',
     ],
     ['DELETE', '/v1/push', { token: '' }, 'Field "token" must not be empty.'],
     ['PUT', '/v1/me', { name: 'Ann' }, 'Field "submissionId" is required.'],

@@ -246,7 +246,7 @@ describe('push tokens', () => {
   });
 
   it.each([
-    [{ token: 't', platform: 'ios' }, 'Field "platform" must be one of: "android".'],
+    [{ token: 't', platform: 'ios' }, 'Field "platform" must be one of: "android", "web".'],
     [{ token: 't' }, 'Field "platform" is required.'],
     [{ token: '', platform: 'android' }, 'Field "token" must not be empty.'],
     [{ token: 7, platform: 'android' }, 'Field "token" must be a string.'],

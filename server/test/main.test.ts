@@ -87,7 +87,7 @@ describe('the service process', () => {
     const svc = await startMain({ DATABASE_URL: database.url });
     try {
       expect(svc.line).toMatch(
-        /^yeta service listening on http:\/\/127\.0\.0\.1:\d+ \((sqlite|postgres):.*push off/,
+        /^yeta service listening on http:\/\/127\.0\.0\.1:\d+ \((sqlite|postgres):.*web push on; Android push off/,
       );
       expect(await (await fetch(`${svc.origin}/v1/health`)).json()).toEqual({
         status: 'ok',

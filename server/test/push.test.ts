@@ -2,13 +2,15 @@ import { createVerify, generateKeyPairSync, randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PushClient, PushMessage, PushOutcome } from '../src/push/client.ts';
 import { FcmClient, loadServiceAccount } from '../src/push/fcm.ts';
-import { PushQueue } from '../src/push/queue.ts';
+import { PushSender } from '../src/push/sender.ts';
+import type { PushSenderOptions } from '../src/push/sender.ts';
+import type { AppDay } from '../src/domain/day.ts';
 import type { Store } from '../src/store/store.ts';
-import { openStream, startService, testDatabase } from './helper.ts';
-import type { TestService, User } from './helper.ts';
+import { openStream, startService, storeKind, TestClock, testDatabase } from './helper.ts';
+import type { TestDatabase, TestService, User } from './helper.ts';
 
 /** A push client that records what it is asked to send and answers from a script. */
 class RecordingPush implements PushClient {
@@ -23,11 +25,13 @@ class RecordingPush implements PushClient {
   }
 }
 
+const byToken = (a: PushMessage, b: PushMessage) => (a.token < b.token ? -1 : 1);
+
 describe('push notifications', () => {
   const push = new RecordingPush();
   let svc: TestService;
   beforeAll(async () => {
-    svc = await startService({ pushClient: push, pushRetryMs: 1 });
+    svc = await startService({ pushClients: { android: push }, pushRetryMs: 1000 });
   });
   afterAll(() => svc.close());
   beforeEach(() => {
@@ -42,21 +46,21 @@ describe('push notifications', () => {
     });
     expect(res.status).toBe(200);
   };
-  const settle = () => svc.app.push!.idle();
+  const settle = () => svc.app.push.idle();
   const tokenOf = (user: User) => svc.store.transaction((tx) => tx.pushTokens(user.id));
   const daily = async (u: User, method: string, path: string, body: unknown) =>
     svc.request(method, path, { credential: u.credential, day: (await svc.state(u)).dayKey, body });
 
-  it('tells a user without an open stream, once per token, with a generic text', async () => {
+  it('tells a user without an open stream, once per token, why', async () => {
     const ann = await svc.signup('Ann');
     const bob = await svc.signup('Bob');
     await register(ann, 'ann-phone');
     await register(ann, 'ann-tablet');
     await svc.befriend(bob, ann);
     await settle();
-    expect(push.sent).toEqual([
-      { token: 'ann-phone', title: 'yeta', body: 'You have a new friend on yeta' },
-      { token: 'ann-tablet', title: 'yeta', body: 'You have a new friend on yeta' },
+    expect(push.sent.sort(byToken)).toEqual([
+      { token: 'ann-phone', reason: 'friend' },
+      { token: 'ann-tablet', reason: 'friend' },
     ]);
   });
 
@@ -98,11 +102,7 @@ describe('push notifications', () => {
       location: 'Secret place',
     });
     await settle();
-    expect(push.sent.map((m) => m.body)).toEqual([
-      "It's a match for tonight",
-      "New message in tonight's chat",
-      "Tonight's plan changed",
-    ]);
+    expect(push.sent.map((m) => m.reason)).toEqual(['match', 'message', 'plan']);
     expect(JSON.stringify(push.sent)).not.toMatch(/secret/i);
   });
 
@@ -116,13 +116,30 @@ describe('push notifications', () => {
     expect((await tokenOf(ann)).map((t) => t.token)).toEqual(['kept']);
   });
 
-  it('retries 429 and 5xx answers, then sends', async () => {
+  it('tries 429 and 5xx answers again once they are due, then sends', async () => {
     const ann = await svc.signup('Ann');
     await register(ann, 'flaky');
-    push.script.set('flaky', [{ kind: 'retry', afterMs: 1 }, { kind: 'retry' }, { kind: 'sent' }]);
+    push.script.set('flaky', [
+      { kind: 'retry', afterMs: 5000 },
+      { kind: 'retry' },
+      { kind: 'sent' },
+    ]);
     await svc.befriend(await svc.signup(), ann);
     await settle();
-    expect(push.sent.filter((m) => m.token === 'flaky')).toHaveLength(3);
+    const tries = () => push.sent.filter((m) => m.token === 'flaky').length;
+    expect(tries()).toBe(1);
+    svc.clock.advance(4999);
+    await settle();
+    expect(tries()).toBe(1); // the Retry-After is kept
+    svc.clock.advance(1);
+    await settle();
+    expect(tries()).toBe(2);
+    svc.clock.advance(60_000); // past any back-off with its jitter
+    await settle();
+    expect(tries()).toBe(3);
+    svc.clock.advance(3600_000);
+    await settle();
+    expect(tries()).toBe(3); // sent: nothing is left
   });
 
   it('never fails a request when sending fails', async () => {
@@ -138,71 +155,260 @@ describe('push notifications', () => {
     await settle();
     expect(push.sent.length).toBeGreaterThan(0);
   });
+
+  it('queues nothing for a platform without a client', async () => {
+    const ann = await svc.signup('Ann');
+    await svc.store.transaction((tx) =>
+      tx.savePushToken({ token: 'other-platform', profileId: ann.id, platform: 'ios' }, new Date()),
+    );
+    await svc.befriend(await svc.signup(), ann);
+    await settle();
+    expect(push.sent).toEqual([]);
+  });
+
+  it('drops what waits for a day that has ended', async () => {
+    const ann = await svc.signup('Ann');
+    await register(ann, 'late');
+    push.script.set('late', [{ kind: 'retry', afterMs: 3600_000 }]);
+    await svc.befriend(await svc.signup(), ann);
+    await settle();
+    expect(push.sent).toHaveLength(1);
+    svc.clock.advance(26 * 3600_000);
+    await settle();
+    expect(push.sent).toHaveLength(1);
+  });
 });
 
-describe('the push queue', () => {
-  let store: Store;
-  beforeAll(async () => {
-    store = await (await testDatabase()).open();
-  });
-  afterAll(() => store.close());
-
-  async function userWithToken(id: string, token: string) {
-    await store.transaction(async (tx) => {
-      await tx.insertProfile(
-        {
-          id,
-          name: id,
-          inviteCode: id.toUpperCase().padEnd(8, 'X'),
-          demo: false,
-          photo: Buffer.from([1]),
-          photoEtag: '"x"',
+describe('push across a restart of the service', () => {
+  it('sends after the next start what the stopped one had not sent', async () => {
+    const database = await testDatabase({ file: true });
+    const clock = new TestClock();
+    try {
+      // The push service never answers the first instance, which stops meanwhile.
+      let asked = false;
+      const silent: PushClient = {
+        send: () => {
+          asked = true;
+          return new Promise<PushOutcome>(() => undefined);
         },
-        new Date(),
-      );
-      await tx.savePushToken({ token, profileId: id, platform: 'android' }, new Date());
+      };
+      const first = await startService({ database, clock, pushClients: { android: silent } });
+      const ann = await first.signup('Ann');
+      const res = await first.request('PUT', '/v1/push', {
+        credential: ann.credential,
+        body: { token: 'ann-phone', platform: 'android' },
+      });
+      expect(res.status).toBe(200);
+      await first.befriend(await first.signup('Bob'), ann);
+      await vi.waitFor(() => expect(asked).toBe(true), { timeout: 10_000 });
+      await first.close();
+
+      const push = new RecordingPush();
+      const second = await startService({ database, clock, pushClients: { android: push } });
+      try {
+        clock.advance(60_000); // the stopped instance's lease ends
+        await second.app.push.idle();
+        expect(push.sent).toEqual([{ token: 'ann-phone', reason: 'friend' }]);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await database.remove();
+    }
+  });
+});
+
+describe('the push outbox', () => {
+  let database: TestDatabase;
+  let stores: Store[] = [];
+  const clock = new TestClock();
+  const day = (): AppDay => ({
+    dayKey: '2026-06-10',
+    resetsAt: new Date('2026-06-11T05:00:00Z'),
+    resetsAtText: '2026-06-11T07:00:00+02:00',
+  });
+  const senders: PushSender[] = [];
+
+  beforeEach(async () => {
+    database = await testDatabase({ file: true });
+    stores = [await database.open()];
+  });
+  afterEach(async () => {
+    for (const s of senders.splice(0)) await s.close();
+    for (const s of stores) await s.close();
+    await database.remove();
+  });
+
+  const sender = (store: Store, client: PushClient, o: Partial<PushSenderOptions> = {}) => {
+    const made = new PushSender({
+      store,
+      clients: { android: client },
+      isConnected: () => false,
+      day,
+      now: clock.now,
+      ...o,
     });
+    senders.push(made);
+    return made;
+  };
+
+  async function usersWithTokens(n: number, prefix: string): Promise<string[]> {
+    const ids = Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+    await stores[0]!.transaction(async (tx) => {
+      for (const id of ids) {
+        await tx.insertProfile(
+          {
+            id,
+            name: id,
+            inviteCode: id.toUpperCase().padEnd(8, 'X'),
+            demo: false,
+            photo: Buffer.from([1]),
+            photoEtag: '"x"',
+          },
+          new Date(),
+        );
+        await tx.savePushToken(
+          { token: `t-${id}`, profileId: id, platform: 'android' },
+          new Date(),
+        );
+      }
+    });
+    return ids;
   }
 
-  it('backs off exponentially and gives up after its attempts', async () => {
-    await userWithToken('u1', 't1');
-    const delays: number[] = [];
-    const client: PushClient = { send: async () => ({ kind: 'retry' }) };
-    const queue = new PushQueue({
-      store,
-      client,
-      isConnected: () => false,
-      maxAttempts: 4,
-      baseDelayMs: 100,
-      sleep: async (ms) => void delays.push(ms),
-    });
-    queue.changed(new Map([['u1', 'update']]));
-    await queue.idle();
-    expect(delays).toEqual([100, 200, 400]);
+  const queue = (store: Store, reasons: [string, string][]) =>
+    store.transaction((tx) =>
+      tx.queuePushes(new Map(reasons), ['android'], day().dayKey, clock.now()),
+    );
+
+  it('folds what waits for one device into one notification with the most telling reason', async () => {
+    const [a, b] = await usersWithTokens(2, 'fold');
+    await queue(stores[0]!, [[a!, 'update']]);
+    await queue(stores[0]!, [
+      [a!, 'match'],
+      [b!, 'message'],
+    ]);
+    await queue(stores[0]!, [[a!, 'friend']]);
+    const push = new RecordingPush();
+    await sender(stores[0]!, push).idle();
+    expect(push.sent.sort(byToken)).toEqual([
+      { token: `t-${a}`, reason: 'match' },
+      { token: `t-${b}`, reason: 'message' },
+    ]);
   });
 
-  it('serves a bounded number of users at once and coalesces a waiting user', async () => {
-    for (let i = 0; i < 6; i++) await userWithToken(`c${i}`, `ct${i}`);
+  it('sends to a bounded number of devices at once', async () => {
+    const ids = await usersWithTokens(12, 'busy');
+    await queue(
+      stores[0]!,
+      ids.map((id) => [id, 'update'] as [string, string]),
+    );
     let inFlight = 0;
     let most = 0;
-    const sent: string[] = [];
     const client: PushClient = {
-      send: async (m) => {
+      send: async () => {
         inFlight++;
         most = Math.max(most, inFlight);
         await new Promise((r) => setTimeout(r, 5));
         inFlight--;
-        sent.push(`${m.token}:${m.body}`);
         return { kind: 'sent' };
       },
     };
-    const queue = new PushQueue({ store, client, isConnected: () => false, concurrency: 2 });
-    queue.changed(new Map([0, 1, 2, 3, 4, 5].map((i) => [`c${i}`, 'update'] as const)));
-    queue.changed(new Map([['c5', 'match']])); // still waiting: one notification, the match
-    await queue.idle();
-    expect(most).toBe(2);
-    expect(sent).toHaveLength(6);
-    expect(sent).toContain("ct5:It's a match for tonight");
+    await sender(stores[0]!, client, { concurrency: 3 }).idle();
+    expect(most).toBe(3);
+  });
+
+  it('backs off exponentially with jitter, and gives up after its attempts', async () => {
+    const [id] = await usersWithTokens(1, 'backoff');
+    await queue(stores[0]!, [[id!, 'update']]);
+    let tries = 0;
+    const client: PushClient = {
+      send: async () => {
+        tries++;
+        return { kind: 'retry' };
+      },
+    };
+    // The jitter spans half to one and a half of each wait; this dice throws its middle.
+    const s = sender(stores[0]!, client, { baseDelayMs: 100, maxAttempts: 4, random: () => 0.5 });
+    const due = (ms: number) =>
+      stores[0]!.read((tx) => tx.pushDue(day().dayKey, new Date(clock.now().getTime() + ms)));
+    for (const wait of [100, 200, 400]) {
+      await s.idle();
+      expect(await due(wait - 1)).toBe(false);
+      expect(await due(wait)).toBe(true);
+      clock.advance(wait);
+    }
+    await s.idle();
+    expect(tries).toBe(4);
+    expect(await due(3600_000)).toBe(false); // given up: the row is gone
+  });
+
+  it('sends what a stopped instance left, once its lease has ended', async () => {
+    const [id] = await usersWithTokens(1, 'left');
+    await stores[0]!.close();
+    // The first instance stops while the push service has not answered: its store closes
+    // under the send, as a process that ends does.
+    const firstStore = await database.open();
+    let answer: ((o: PushOutcome) => void) | undefined;
+    const hanging: PushClient = {
+      send: () => new Promise<PushOutcome>((resolve) => (answer = resolve)),
+    };
+    const first = sender(firstStore, hanging, { onError: () => undefined });
+    await queue(firstStore, [[id!, 'match']]);
+    first.wake();
+    await vi.waitFor(() => expect(answer).toBeDefined(), { timeout: 10_000 });
+    const stopped = first.close();
+    await firstStore.close();
+    answer!({ kind: 'sent' });
+    await stopped;
+
+    stores = [await database.open()];
+    const again = new RecordingPush();
+    const second = sender(stores[0]!, again);
+    await second.idle();
+    expect(again.sent).toEqual([]); // still under the stopped instance's lease
+    clock.advance(60_000);
+    await second.idle();
+    expect(again.sent).toEqual([{ token: `t-${id}`, reason: 'match' }]);
+  });
+
+  it('sends after a restart what was committed but not taken yet', async () => {
+    const [id] = await usersWithTokens(1, 'kept');
+    await queue(stores[0]!, [[id!, 'plan']]);
+    await stores[0]!.close();
+    stores = [await database.open()];
+    const push = new RecordingPush();
+    await sender(stores[0]!, push).idle();
+    expect(push.sent).toEqual([{ token: `t-${id}`, reason: 'plan' }]);
+  });
+
+  // Two stores of one SQLite file in one process would wait for each other's write lock on the
+  // one thread; worker processes take turns at writing instead (test/main.test.ts).
+  it.skipIf(storeKind !== 'postgres')('has two instances send each notification once', async () => {
+    stores.push(await database.open());
+    const ids = await usersWithTokens(60, 'twice');
+    const sent: string[] = [];
+    const client = (): PushClient => ({
+      send: async (m) => {
+        sent.push(m.token);
+        await new Promise((r) => setImmediate(r));
+        return { kind: 'sent' };
+      },
+    });
+    const [one, two] = stores.map((store) => sender(store, client(), { batch: 7 }));
+    // Both instances queue and are woken at once, as under load.
+    await Promise.all(
+      [0, 1, 2].map((i) =>
+        queue(
+          stores[i % 2]!,
+          ids.filter((_, j) => j % 3 === i).map((id) => [id, 'update']),
+        ),
+      ),
+    );
+    one!.wake();
+    two!.wake();
+    await Promise.all([one!.idle(), two!.idle()]);
+    expect(sent.sort()).toEqual(ids.map((id) => `t-${id}`).sort());
   });
 });
 
@@ -250,7 +456,7 @@ describe('the FCM client', () => {
 
   it('posts HTTP v1 messages with a cached access token and reads the answers', async () => {
     const client = new FcmClient(account, fakeFetch);
-    const msg = { token: 'device-token', title: 'yeta', body: "It's a match for tonight" };
+    const msg = { token: 'device-token', reason: 'match' } as const;
     answers = [
       Response.json({ name: 'projects/yeta-test/messages/1' }),
       new Response('{}', { status: 429, headers: { 'retry-after': '3' } }),

@@ -1,4 +1,4 @@
-import type { PushQueue } from '../push/queue.ts';
+import type { PushSender } from '../push/sender.ts';
 import type { Yeta } from '../service/yeta.ts';
 import type { EventStreams } from './events.ts';
 import type { RateLimiter } from './limits.ts';
@@ -23,8 +23,9 @@ declare module 'fastify' {
     yeta: Yeta;
     streams: EventStreams;
     limits: RateLimits;
-    /** The push queue, when push is on. */
-    push: PushQueue | undefined;
+    push: PushSender;
+    /** The service's VAPID public key, base64url. */
+    webPushKey: string;
   }
   interface FastifyRequest {
     /** The signed-in profile; set by the auth hook on every route that needs a credential. */

@@ -1,8 +1,9 @@
-/** One notification for one device. Texts are short and generic: no content of the app. */
+import type { ChangeReason } from '../service/changes.ts';
+
+/** One notification for one device: why it is sent, from which its texts follow (`payload.ts`). */
 export interface PushMessage {
   token: string;
-  title: string;
-  body: string;
+  reason: ChangeReason;
 }
 
 export type PushOutcome =
@@ -14,7 +15,7 @@ export type PushOutcome =
   /** Refused for good; give up on this message. */
   | { kind: 'failed'; status?: number };
 
-/** The HTTP client of the push service, behind an interface so that tests can record. */
+/** The HTTP client of one platform's push service, behind an interface so that tests can record. */
 export interface PushClient {
   send(message: PushMessage): Promise<PushOutcome>;
 }

@@ -1,6 +1,8 @@
 import { createSign } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { PushClient, PushMessage, PushOutcome } from './client.ts';
+import { PUSH_TITLE, pushText } from './payload.ts';
+import { retryAfter } from './retryAfter.ts';
 
 export interface ServiceAccount {
   project_id: string;
@@ -36,15 +38,6 @@ export function loadServiceAccount(path: string): ServiceAccount {
 }
 
 const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url');
-
-function retryAfter(res: Response): number | undefined {
-  const value = res.headers.get('retry-after');
-  if (!value) return undefined;
-  const seconds = Number(value);
-  if (Number.isFinite(seconds)) return Math.max(0, seconds * 1000);
-  const date = Date.parse(value);
-  return Number.isNaN(date) ? undefined : Math.max(0, date - Date.now());
-}
 
 /**
  * Firebase Cloud Messaging's HTTP v1 API. It signs a JWT with the service account's key,
@@ -113,7 +106,7 @@ export class FcmClient implements PushClient {
           body: JSON.stringify({
             message: {
               token: message.token,
-              notification: { title: message.title, body: message.body },
+              notification: { title: PUSH_TITLE, body: pushText(message.reason) },
               android: { priority: 'HIGH', notification: { tag: 'yeta' } },
             },
           }),
@@ -125,7 +118,7 @@ export class FcmClient implements PushClient {
     if (res.ok) return { kind: 'sent' };
     if (res.status === 401) this.access = undefined;
     if (res.status === 429 || res.status >= 500 || res.status === 401) {
-      return { kind: 'retry', afterMs: retryAfter(res) };
+      return { kind: 'retry', afterMs: retryAfter(res.headers.get('retry-after')) };
     }
     const text = await res.text().catch(() => '');
     if (res.status === 404 || /"UNREGISTERED"/.test(text)) return { kind: 'unregistered' };

@@ -1,3 +1,5 @@
+import { DomainError } from '../domain/errors.ts';
+import { parseWebPushSubscription } from '../domain/webPushSubscription.ts';
 import { storable } from './fields.ts';
 import type { CachedState } from './stateCache.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
@@ -14,6 +16,10 @@ export class PushTokens {
 
   save(userId: string, token: string, platform: string): Promise<CachedState> {
     storable('token', token);
+    if (platform === 'web') {
+      const subscription = parseWebPushSubscription(token);
+      if (typeof subscription === 'string') throw new DomainError('invalid_request', subscription);
+    }
     return this.work.mutate(userId, [], (tx) =>
       tx.savePushToken({ token, profileId: userId, platform }, this.now()),
     );

@@ -20,7 +20,8 @@ export interface RetentionOptions {
 
 /**
  * Deletes the chats, messages, votes and proposals of the days more than `days` before the
- * current one, the submission records as old, and sign-up records that can no longer be
+ * current one, the submission records as old, the notifications of past days still waiting
+ * in the push outbox, and sign-up records that can no longer be
  * repeated. Running it again, or on several instances at once, changes nothing more.
  */
 export async function deleteExpired(o: RetentionOptions): Promise<void> {
@@ -28,6 +29,8 @@ export async function deleteExpired(o: RetentionOptions): Promise<void> {
   const now = o.now().getTime();
   await o.store.transaction(async (tx) => {
     await tx.deleteDaysBefore(cutoff);
+    // A notification about a day that has ended tells nobody anything.
+    await tx.deletePushesBefore(o.day().dayKey);
     await tx.deleteSubmissionsBefore(new Date(now - o.days * DAY_MS));
     await tx.deleteSignupsBefore(new Date(now - o.signupReplayMs));
   });

@@ -47,13 +47,16 @@ interface UnitOfWorkOptions {
   stateCache: StateCache;
   days: DayClock;
   publicUrl: string;
+  /** The platforms of the devices that get notifications (none when push is off). */
+  pushPlatforms: readonly string[];
 }
 
 /**
  * The one way the use cases reach the store. A mutation is a single write transaction that
  * loads the facts it needs, applies the rules, writes the outcome and records whom it changed;
  * the transaction publishes them on the change bus, which after the commit invalidates their
- * cached states and tells their streams; then the change listeners are told, and the reply is
+ * cached states and tells their streams, and puts their notifications in the push outbox; then
+ * the change listeners are told, and the reply is
  * read on a snapshot of its own. Reads run in a
  * read-only transaction.
  */
@@ -63,6 +66,7 @@ export class UnitOfWork {
   private readonly stateCache: StateCache;
   private readonly days: DayClock;
   private readonly publicUrl: string;
+  private readonly pushPlatforms: readonly string[];
   private readonly listeners: ChangeListener[] = [];
   private readonly activityListeners: ActivityListener[] = [];
 
@@ -72,6 +76,7 @@ export class UnitOfWork {
     this.stateCache = o.stateCache;
     this.days = o.days;
     this.publicUrl = o.publicUrl;
+    this.pushPlatforms = o.pushPlatforms;
   }
 
   addChangeListener(listener: ChangeListener): void {
@@ -115,7 +120,13 @@ export class UnitOfWork {
       result = await this.store.transaction(async (tx) => {
         // Made afresh on every run, should the store run the transaction again.
         const made = (changes = new ChangeSet());
-        const done = await work(tx, made, this.days.day());
+        const day = this.days.day();
+        const done = await work(tx, made, day);
+        // The notifications it causes commit with it, so that none is lost between the two.
+        const pushes = made.forOthers(actor);
+        if (pushes.size > 0 && this.pushPlatforms.length > 0) {
+          await tx.queuePushes(pushes, this.pushPlatforms, day.dayKey, this.days.now());
+        }
         const states = made.stateChanges();
         // The cached states this commit can edit are edited before anyone hears of it, and
         // before a later commit of the same people (which waits for their locks) edits them.

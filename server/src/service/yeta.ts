@@ -28,6 +28,8 @@ export interface YetaOptions {
   maxFriends: number;
   /** How long after a sign-up its repeat still issues a credential for the same profile. */
   signupReplayMs: number;
+  /** The platforms of the devices that get notifications (none when push is off). */
+  pushPlatforms: readonly string[];
 }
 
 /**
@@ -51,6 +53,7 @@ export class Yeta {
       stateCache: o.stateCache,
       days: this.days,
       publicUrl: o.publicUrl,
+      pushPlatforms: o.pushPlatforms,
     });
     const now = () => this.days.now();
     this.identity = new Identity(this.work, o.random, now, o.signupReplayMs);
@@ -68,7 +71,7 @@ export class Yeta {
     return this.days.day();
   }
 
-  /** Told after every commit of whom it changed, but the actor (push notifications). */
+  /** Told after every commit of whom it changed, but the actor (the push sender). */
   addChangeListener(listener: ChangeListener): void {
     this.work.addChangeListener(listener);
   }

@@ -21,6 +21,7 @@ const dialect: SqlDialect = {
   inList: (column, param) => `${column} = ANY(CAST(${param} AS text[]))`,
   list: (ids) => [...ids],
   byteLength: (column) => `octet_length(${column})`,
+  skipLocked: ' FOR UPDATE SKIP LOCKED',
 };
 
 const DEFAULT_CHANNEL = 'yeta_changes';

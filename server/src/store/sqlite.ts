@@ -52,6 +52,7 @@ const dialect: SqlDialect = {
   inList: (column, param) => `${column} IN (SELECT value FROM json_each(${param}))`,
   list: (ids) => JSON.stringify(ids),
   byteLength: (column) => `length(CAST(${column} AS BLOB))`,
+  skipLocked: '',
 };
 
 /**
