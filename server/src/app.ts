@@ -3,6 +3,7 @@ import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
 import Fastify from 'fastify';
+import { BODY_MAX_BYTES } from '@yeta/contract/limits';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DemoFriends } from './demo/friends.ts';
 import { DomainError } from './domain/errors.ts';
@@ -11,6 +12,7 @@ import { ChangeHub } from './events/hub.ts';
 import { openChangeBus } from './events/openChangeBus.ts';
 import { workerPresence } from './events/presence.ts';
 import { installAuth } from './http/auth.ts';
+import { BodyBudget, installBodies } from './http/bodies.ts';
 import { installCompression } from './http/compression.ts';
 import { dayRoutes } from './http/day.ts';
 import './http/decorations.ts';
@@ -216,6 +218,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     hub,
     options.heartbeatMs ?? 20_000,
     settings.maxStreams,
+    settings.streamsPerAddress,
     (hashes) => yeta.identity.liveCredentials(hashes),
   );
 
@@ -230,7 +233,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     connectionTimeout: timeoutMs,
     keepAliveTimeout: timeoutMs,
     http: { headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1000, timeoutMs) },
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_MAX_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     // While stopping, requests get the usual error body (below) instead of Fastify's own.
@@ -271,6 +274,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
 
   let closing = false;
   installErrorHandling(app);
+  installBodies(app, new BodyBudget(settings.bodyMemoryBytes));
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('Connection', 'close');

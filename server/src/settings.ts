@@ -38,6 +38,12 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** Event streams one process holds at most. */
   maxStreams: number;
+  /** Event streams one client address holds at most in one process. */
+  streamsPerAddress: number;
+  /** Bytes of request bodies one process receives and holds at once, at most. */
+  bodyMemoryBytes: number;
+  /** Photo bytes served to one credential a minute. */
+  mediaBytesPerMinute: number;
   /** Seconds a request may take to arrive (headers and body) before its connection is closed. */
   requestTimeoutSeconds: number;
   signupsPerMinute: number;
@@ -63,6 +69,8 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+const MB = 1024 * 1024;
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -181,6 +189,10 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
     trustProxy: trustProxy(env),
     maxStreams: integer(env, 'YETA_MAX_STREAMS', 10_000, 1, 1_000_000),
+    streamsPerAddress: integer(env, 'YETA_STREAMS_PER_ADDRESS', 500, 1, 1_000_000),
+    // At least two photo bodies, so that a photo can always be sent.
+    bodyMemoryBytes: integer(env, 'YETA_BODY_MEMORY_MB', 32, 9, 65_536) * MB,
+    mediaBytesPerMinute: integer(env, 'YETA_MEDIA_MB_PER_MINUTE', 100, 4, 1_000_000) * MB,
     maxEventLoopDelayMs: integer(env, 'YETA_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
     sqliteSync: sqliteSync(env),
     requestTimeoutSeconds: integer(env, 'YETA_REQUEST_TIMEOUT_S', 30, 1, 3600),

@@ -12,6 +12,8 @@ export interface RateLimits {
   mutation: RateLimiter;
   /** Reads per credential, counted by each process on its own. */
   read: RateLimiter;
+  /** Photo bytes served, per credential. */
+  mediaBytes: RateLimiter;
   /** Invitation codes that were not found, per credential and per client address. */
   failedInvite: RateLimiter;
   failedInviteAddress: RateLimiter;

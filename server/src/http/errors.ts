@@ -54,8 +54,15 @@ function validationSentence(errors: AjvError[]): string {
   }
 }
 
-// Fastify's own refusals of a request, in the service's terms.
+/** The code of a body whose shape no request has (see bodies.ts). */
+export const BODY_SHAPE_ERROR = 'YETA_ERR_BODY_SHAPE';
+
+// Fastify's own refusals of a request, and the body parser's, in the service's terms.
 const FRAMEWORK_ERRORS: Record<string, [name: ErrorName, message: string]> = {
+  [BODY_SHAPE_ERROR]: [
+    'invalid_json',
+    'The request body nests deeper or holds more than any request.',
+  ],
   FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', ERRORS.payload_too_large.message],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', ERRORS.unsupported_media_type.message],
   FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', 'The request body is empty; send a JSON object.'],

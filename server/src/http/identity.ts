@@ -1,17 +1,15 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { ERRORS } from '@yeta/contract/errors';
+import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
 import { sendCached } from './compression.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import { UNAVAILABLE_SENTENCES } from './errors.ts';
 
-// A photo of 10 MiB is about 14 MB in base64.
-const PHOTO_BODY_LIMIT = 15 * 1024 * 1024;
-
 export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.signup,
-    bodyLimit: PHOTO_BODY_LIMIT,
+    bodyLimit: PHOTO_BODY_MAX_BYTES,
     config: { auth: false },
     onRequest: async (request) => {
       await api.limits.signup.hit(request.ip);
@@ -35,7 +33,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.route({
     ...ENDPOINTS.updateProfile,
-    bodyLimit: PHOTO_BODY_LIMIT,
+    bodyLimit: PHOTO_BODY_MAX_BYTES,
     handler: async (request, reply) =>
       sendCached(
         request,

@@ -57,11 +57,23 @@ export class Identity {
     return this.work.read((tx) => tx.liveCredentials(hashes));
   }
 
-  /** The photo of a person whom the user's state shows; undefined for anyone else. */
-  async media(userId: string, personId: string): Promise<Photo | undefined> {
+  /**
+   * The photo of a person whom the user's state shows; undefined for anyone else. When its
+   * ETag is one of `cached` (the copies the client holds), only the ETag is read.
+   */
+  async media(
+    userId: string,
+    personId: string,
+    cached: readonly string[] = [],
+  ): Promise<(Partial<Photo> & { etag: string }) | undefined> {
     const { visible } = await this.work.currentState(userId);
     if (!visible.has(personId)) return undefined;
-    return this.work.read((tx) => tx.photo(personId));
+    return this.work.read(async (tx) => {
+      if (cached.length === 0) return tx.photo(personId);
+      const etag = await tx.photoTag(personId);
+      if (etag === undefined) return undefined;
+      return cached.includes(etag) ? { etag } : tx.photo(personId);
+    });
   }
 
   async signup(input: SignupBody): Promise<{ credential: string; profileId: string }> {

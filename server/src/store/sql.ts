@@ -184,6 +184,13 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
     return this.get<Photo>('SELECT bytes, etag FROM photos WHERE profile_id = ?', [profileId]);
   }
 
+  async photoTag(profileId: string): Promise<string | undefined> {
+    const r = await this.get<{ etag: string }>('SELECT etag FROM photos WHERE profile_id = ?', [
+      profileId,
+    ]);
+    return r?.etag;
+  }
+
   async profileByInviteCode(code: string): Promise<Profile | undefined> {
     const r = await this.get<ProfileRow>(
       'SELECT id, name, invite_code, demo FROM profiles WHERE invite_code = ?',

@@ -130,6 +130,8 @@ export interface StoreReadTx {
   /** The people with these ids that exist, in no particular order. */
   people(ids: readonly string[]): Promise<Person[]>;
   photo(profileId: string): Promise<Photo | undefined>;
+  /** The ETag of a person's photo, without its bytes. */
+  photoTag(profileId: string): Promise<string | undefined>;
   profileByInviteCode(code: string): Promise<Profile | undefined>;
   demoProfiles(): Promise<Profile[]>;
   humanProfileIds(): Promise<string[]>;
