@@ -70,7 +70,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // The router's generated sitemap lists every route and the build's details: not for users.
-    ['expo-router', { sitemap: false }],
+    // Route files stay in the main bundle (the router loads them on demand on the web by
+    // default): a route whose file fails to load, offline before the service worker keeps the
+    // app, blanks the whole app; the pages themselves load on demand through frame/lazyPage,
+    // which shows such a failure on the page with a way to try again.
+    ['expo-router', { sitemap: false, asyncRoutes: false }],
     'expo-secure-store',
     [
       'expo-splash-screen',
