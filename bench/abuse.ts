@@ -7,14 +7,17 @@
 // messages; (5) sign-ups of nested arrays at the photo body limit, while /v1/health is asked;
 // (6) hundreds of profile changes at once at the photo body limit; (7) a photo with megabytes
 // after its end; (8) three addresses holding all the streams a process allows, then newcomers
-// from other addresses (both stream limits set low, so that a few dozen people fill them).
-// Each row says what the client got and what it cost the service.
+// from other addresses (both stream limits set low, so that a few dozen people fill them);
+// (9) a person who wrote, planned, registered a phone and deleted their profile, and what of it
+// the SQLite file and its log still hold. Each row says what the client got and what it cost
+// the service.
 
-import { randomBytes, randomUUID } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
 import { PHOTO_BODY_MAX_BYTES, PHOTO_UPLOAD_MAX_BYTES } from '@yeta/contract/limits';
+import jpeg from 'jpeg-js';
 import { Api, ApiError } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
 import { photoBase64 } from './lib/photo.ts';
@@ -369,6 +372,71 @@ async function streamsOfAddresses(origin: string, people: readonly Member[]): Pr
   ];
 }
 
+// ---- deletion ------------------------------------------------------------------------------
+
+/** A photo of noise: no other photo shares a run of its bytes. */
+function noisePhoto(): string {
+  const size = 64;
+  const data = randomBytes(size * size * 4);
+  return Buffer.from(jpeg.encode({ data, width: size, height: size }, 90).data).toString('base64');
+}
+
+/**
+ * Someone leaves traces only they made (name, photo, a message, a typed place, a push token),
+ * deletes their profile, and the database file and its log are searched for each while the
+ * service runs on. Any found makes the run fail.
+ */
+async function afterDeletion(api: Api, databaseFile: string, friend: Member): Promise<Row> {
+  const tag = randomUUID().slice(0, 8);
+  const name = `Deleted Person ${tag}`;
+  const me = await api.signup(name, noisePhoto());
+  await api.connect(me, friend.inviteCode);
+  const day = (await api.state(me.credential)).dayKey;
+  const chatId = await openChat(api, day, me, friend);
+  const traces = {
+    name,
+    message: `a message that must not stay ${tag}`,
+    place: `a place typed by hand ${tag}`,
+    'push token': `push-token-${tag}`,
+    'credential hash': createHash('sha256').update(me.credential).digest('hex'),
+  };
+  await api.message(me, day, { chatId, text: traces.message, submissionId: randomUUID() });
+  await api.call('PUT', '/v1/plan', {
+    credential: me.credential,
+    day,
+    body: { submissionId: randomUUID(), chatId, time: '19:00', location: traces.place },
+  });
+  await api.call('PUT', '/v1/push', {
+    credential: me.credential,
+    body: { token: traces['push token'], platform: 'android' },
+  });
+  // What is served is what is stored; its headers are those of every JPEG, its middle its own.
+  const photo = Buffer.from(
+    await (
+      await fetch(`${api.origin}/v1/media/${me.id}`, {
+        headers: { authorization: `Bearer ${friend.credential}` },
+      })
+    ).arrayBuffer(),
+  );
+  const needles: [string, Buffer][] = [
+    ...Object.entries(traces).map(([what, text]): [string, Buffer] => [what, Buffer.from(text)]),
+    ['photo', photo.subarray(photo.length / 2, photo.length / 2 + 64)],
+  ];
+  const files = () =>
+    [databaseFile, `${databaseFile}-wal`].filter(existsSync).map((f) => readFileSync(f));
+  const foundIn = (bytes: Buffer[]) =>
+    needles.filter(([, needle]) => bytes.some((b) => b.includes(needle))).map(([what]) => what);
+  const before = foundIn(files());
+  const deleted = await api.request('DELETE', '/v1/me', { credential: me.credential });
+  const after = foundIn(files());
+  if (after.length > 0) process.exitCode = 1;
+  return {
+    attack: `a profile deleted after leaving ${needles.length} traces (found before: ${before.length})`,
+    'the client got': String(deleted.status),
+    'it cost the service': `traces found in the SQLite file and its log after: ${after.length}${after.length ? ` (${after.join(', ')})` : ''}`,
+  };
+}
+
 async function main(): Promise<void> {
   const db = scratchDatabase();
   const service = await startService('yeta', {
@@ -387,6 +455,7 @@ async function main(): Promise<void> {
     rows.push(await manyStreams(service.origin, people[0]!.credential));
     // Before the guesses: once this address has guessed its fill, it waits to connect at all.
     rows.push(await bigChat(api, people[22]!, people[23]!));
+    rows.push(await afterDeletion(api, db.url.slice('sqlite:'.length), people[21]!));
     rows.push(...(await guesses(api, people)));
     rows.push(await nestedBodies(service.origin));
     rows.push(await largeBodies(service.origin, service.pid, people[21]!.credential));

@@ -32,3 +32,12 @@ export const BODY_MAX_BYTES = 64 * 1024;
  */
 export const CHAT_MESSAGES_MAX = 300;
 export const CHAT_TEXT_MAX_BYTES = 256 * 1024;
+
+/**
+ * The live stream: the service writes a heartbeat comment this often on an idle stream, and the
+ * app takes a stream silent for `STREAM_SILENCE_MS` (a proxy that holds the socket open with
+ * nothing behind it) as dead and reconnects. A heartbeat late by a busy moment must not make a
+ * live stream look dead: the heartbeat stays below half of the silence allowed.
+ */
+export const STREAM_HEARTBEAT_MS = 20_000;
+export const STREAM_SILENCE_MS = 60_000;

@@ -145,7 +145,8 @@ export class Identity {
   /**
    * Deletes the user's profile and all that is theirs at once. Their open proposals close, a
    * group left with one member ends, and their messages leave today's chat; everyone who saw
-   * them is told. The credential stops working with the profile.
+   * them is told. The credential stops working with the profile, and nothing of it stays
+   * readable in the database's file (SQLite).
    */
   async deleteProfile(userId: string): Promise<void> {
     // The user's group: one left alone in it leaves it as the group ends.
@@ -171,6 +172,7 @@ export class Identity {
       // The user's own streams hear of it too, and end, since their credential is gone.
       changes.add([userId]);
     });
+    await this.work.purge();
   }
 
   /**
