@@ -36,10 +36,17 @@ export function YetaApp() {
 
   useEffect(() => {
     if (target == null || target === pathname) return;
-    // Shown once: a later start of loading (a new identity) ends on the first tab.
-    if (pathname === '/loading') openedAt.current = null;
     router.replace(target);
   }, [target, pathname, router]);
+
+  // Shown once: a later start of loading (a new identity) ends on the first tab. Forgotten only
+  // once the loading page is left, not when leaving it is asked for: the router may render the
+  // loading page again before it moves, and that render must still lead to the same page.
+  const wasLoading = useRef(false);
+  useEffect(() => {
+    if (pathname === '/loading') wasLoading.current = true;
+    else if (wasLoading.current) openedAt.current = null;
+  }, [pathname]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
 
