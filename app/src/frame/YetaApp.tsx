@@ -6,10 +6,11 @@ import { useProvider, useSession } from '../core/ProviderScope';
 import { pushProvider } from '../features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
-import { notificationLaunchPage, subscribeNotificationOpened } from './notificationOpened';
+import { subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
-import { redirectFor } from './redirect';
+import { reloadedPath } from './reloadedPath';
+import { redirectFor, reopensAfterStart } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
 import { showDocumentTitle } from './showDocumentTitle';
@@ -24,29 +25,25 @@ export function YetaApp() {
   const push = useProvider(pushProvider);
   const pathname = usePathname();
   const router = useRouter();
-  // A notification's click asked for its page; anything else starts on the first tab.
-  const openedAt = useRef(notificationLaunchPage());
-
   const target = redirectFor(pathname, {
     loading: session.loading,
     hasSnapshot: session.snapshot != null,
     hasCredential: session.api.credential != null,
-    openedAt: openedAt.current,
   });
 
+  // The page a web reload asked for opens once the state has arrived, on top of Discover, so
+  // that back still returns there first. Only the first start takes it.
+  const reopen = useRef(
+    reloadedPath !== null && reopensAfterStart(reloadedPath) ? reloadedPath : null,
+  );
   useEffect(() => {
     if (target == null || target === pathname) return;
     router.replace(target);
+    if (target === '/loading') return;
+    const page = reopen.current;
+    reopen.current = null;
+    if (target === '/discover' && pathname === '/loading' && page !== null) router.push(page);
   }, [target, pathname, router]);
-
-  // Shown once: a later start of loading (a new identity) ends on the first tab. Forgotten only
-  // once the loading page is left, not when leaving it is asked for: the router may render the
-  // loading page again before it moves, and that render must still lead to the same page.
-  const wasLoading = useRef(false);
-  useEffect(() => {
-    if (pathname === '/loading') wasLoading.current = true;
-    else if (wasLoading.current) openedAt.current = null;
-  }, [pathname]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
 
@@ -82,8 +79,9 @@ export function YetaApp() {
     () =>
       subscribeNotificationOpened((path) => {
         // While the first state loads the redirect holds the loading page; the page waits.
-        if (session.loading && session.snapshot == null) openedAt.current = path;
-        else router.replace(path);
+        if (session.loading && session.snapshot == null) {
+          if (reopensAfterStart(path)) reopen.current = path;
+        } else router.replace(path);
       }),
     [session, router],
   );
