@@ -22,7 +22,7 @@ let origin: string;
 const apis: Api[] = [];
 
 beforeAll(async () => {
-  service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  service = spawn(process.execPath, ['src/main.ts'], {
     cwd: serverDir,
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

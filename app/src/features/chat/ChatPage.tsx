@@ -2,11 +2,7 @@ import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type {
-  ListRenderItemInfo,
-  NativeSyntheticEvent,
-  TextInputKeyPressEventData,
-} from 'react-native';
+import type { ListRenderItemInfo, TextInputKeyPressEvent } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/limits';
 
@@ -123,9 +119,9 @@ export function ChatPage({ session, notificationControls }: Props) {
   };
 
   const canSend = session.canMutate && session.dailyAvailable;
-  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const keyPressed = (event: TextInputKeyPressEvent) => {
     // On the web the key press is the browser's keyboard event, Shift and composition included.
-    const press = event.nativeEvent as TextInputKeyPressEventData & EnterPress;
+    const press = event.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & EnterPress;
     if (!enterSends(press, keyboardOpen)) return;
     // An Enter that sends breaks no line, also while sending is not possible now.
     event.preventDefault();
@@ -167,7 +163,7 @@ export function ChatPage({ session, notificationControls }: Props) {
           renderItem={renderMessage}
           // Where the conversation begins, as chat apps tell what holds for the whole chat: it
           // takes no room from the messages once they fill the screen.
-          ListHeaderComponent={keyboardOpen ? null : <View>{notificationControls}</View>}
+          ListHeaderComponent={keyboardOpen ? undefined : <View>{notificationControls}</View>}
           ListHeaderComponentStyle={styles.listHeader}
           {...followed.listProps}
         />
