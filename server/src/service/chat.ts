@@ -72,7 +72,12 @@ export class Chat {
         );
       await tx.setPlan(group.id, input.time, location);
       await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
-      changes.add(group.memberIds, 'plan', edits.planSet(group.id, { time: input.time, location }));
+      const before = { time: group.time, location: group.location };
+      changes.add(
+        group.memberIds,
+        'plan',
+        edits.planSet(group.id, { time: input.time, location }, before),
+      );
     });
   }
 }
