@@ -59,7 +59,7 @@ export function proposalClosed(proposalId: string): StateEdit {
 const samePlan = (a: PlanJson, b: PlanJson) => a.time === b.time && a.location === b.location;
 
 /** `state` as `edit` changed it, or undefined when the edit cannot tell how. */
-export function applyEdit(edit: StateEdit, state: StateJson): StateJson | undefined {
+function applyEdit(edit: StateEdit, state: StateJson): StateJson | undefined {
   switch (edit.kind) {
     case 'message': {
       const chat = state.chat;
