@@ -209,7 +209,11 @@ describe('worker processes', () => {
         expect(reply.status).toBe(200);
         await expectCurrent();
       }
-      expect((await state(svc.origin, ann)).chat.messages).toHaveLength(3);
+      // Each plan shows in the chat as a line of its own.
+      const kinds = (await state(svc.origin, ann)).chat.messages.map(
+        (m: { kind: string }) => m.kind,
+      );
+      expect(kinds).toEqual(['text', 'text', 'plan', 'plan', 'text', 'plan']);
     } finally {
       svc.child.kill('SIGKILL');
       fresh.child.kill('SIGKILL');
