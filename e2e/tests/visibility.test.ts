@@ -9,7 +9,9 @@ import { liveTimeout } from '../harness/wait.ts';
 // What a friend can tell from their own screen: nothing of a yes until it is mutual, and the
 // time a message was sent, as their own clock showed it then.
 
-const MATCH = 'It’s a match — say hi in Chat.';
+// The match banner names the friend; any of its forms would tell of the match.
+const ANY_MATCH = /It’s a match/;
+const matchWith = (name: string) => `It’s a match with ${name} — say hi in Chat.`;
 // Half an hour off from UTC: a time shown in the service's zone or in UTC cannot pass for it.
 const DEVICE_ZONE = 'Asia/Kolkata';
 
@@ -37,7 +39,7 @@ test('a yes that is not answered yet shows nowhere on the friend’s screens', a
   await bob.page.reload();
   await card(bob).getByText('Ann', { exact: true }).waitFor();
   assert.equal(await card(bob).innerText(), before);
-  assert.equal(await bob.page.getByText(MATCH).count(), 0);
+  assert.equal(await bob.page.getByText(ANY_MATCH).count(), 0);
   assert.equal(
     await bob.page.getByRole('tab', { name: /^Chat/ }).getAttribute('aria-label'),
     'Chat',
@@ -51,8 +53,8 @@ test('a yes that is not answered yet shows nowhere on the friend’s screens', a
 
   // His own yes makes it mutual, and only now do both of them see it.
   await answerYes(bob, ann);
-  await bob.page.getByText(MATCH).waitFor();
-  await ann.page.getByText(MATCH).waitFor({ timeout: liveTimeout });
+  await bob.page.getByText(matchWith('Ann')).waitFor();
+  await ann.page.getByText(matchWith('Bob')).waitFor({ timeout: liveTimeout });
 });
 
 /** The time on the device's own clock, as it reads it: HH:MM. */
