@@ -189,6 +189,8 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
   await page.setViewportSize(PHONE);
   await page.getByText('2 members').waitFor();
   await page.getByRole('button', { name: 'Enable notifications' }).waitFor();
+  await eventually('the latest with the keyboard down', () => inView(ann, twoLines(ann)), Boolean);
+  await screenshot(page, 'conversation-keyboard-closed');
 
   // On a desktop window the phone-wide column is taller: the latest message stays in view.
   await page.setViewportSize(desktopViewport);
@@ -196,9 +198,14 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
   await screenshot(page, 'conversation-desktop');
   await page.getByRole('button', { name: 'Edit plan' }).click();
   await page.waitForURL('**/chat/plan');
-  // Each of the nine slots is a chip drawn 32 high in a touch area of 48.
+  // Each of the nine slots is a chip drawn 32 high in a touch area of 48. The address changes
+  // before the plan page's code has loaded and drawn it.
+  await eventually(
+    'the slots',
+    () => page.getByRole('radio').count(),
+    (n) => n === 9,
+  );
   const slots = await page.getByRole('radio').all();
-  assert.equal(slots.length, 9);
   for (const slot of slots) {
     const box = (await slot.boundingBox())!;
     assert.ok(box.height >= 48, `a slot ${box.height} px high`);
