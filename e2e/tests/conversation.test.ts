@@ -50,9 +50,6 @@ function shownMessages(person: Person): Promise<string[]> {
   });
 }
 
-/** Ann's own last message, of two lines. */
-const twoLines = (person: Person) => list(person).getByText(/^Two lines:\s+here$/);
-
 const scrollTop = (page: Page) =>
   page.getByTestId('message-list').evaluate((element) => element.scrollTop);
 
@@ -143,6 +140,12 @@ test('one’s own message comes into view, sent with Enter; Shift+Enter breaks t
 
 test('the chat takes most of a phone’s screen, and with the keyboard open still shows three bubbles', async () => {
   const { page } = ann;
+  // A conversation longer than the window, of its own: this test also runs by itself.
+  await sendAll(bob, ['Drinks tonight?', 'At eight', 'Or nine', 'Either works', 'Say when']);
+  await message(ann, 'Say when').waitFor({ timeout: liveTimeout });
+  await sendAll(ann, ['Eight it is']);
+  const latest = message(ann, 'Eight it is');
+  await eventually('Ann’s latest in view', () => inView(ann, latest), Boolean);
   const listBox = (await list(ann).boundingBox())!;
   assert.ok(
     listBox.height >= 0.6 * PHONE.height,
@@ -176,7 +179,7 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
     () => shownMessages(ann),
     (shown) => shown.length >= 3,
   );
-  assert.ok(await inView(ann, twoLines(ann)), 'the latest in view');
+  assert.ok(await inView(ann, latest), 'the latest in view');
   await screenshot(page, 'conversation-keyboard');
 
   // Typing on the on-screen keyboard, Enter is a line break.
@@ -189,12 +192,12 @@ test('the chat takes most of a phone’s screen, and with the keyboard open stil
   await page.setViewportSize(PHONE);
   await page.getByText('2 members').waitFor();
   await page.getByRole('button', { name: 'Enable notifications' }).waitFor();
-  await eventually('the latest with the keyboard down', () => inView(ann, twoLines(ann)), Boolean);
+  await eventually('the latest with the keyboard down', () => inView(ann, latest), Boolean);
   await screenshot(page, 'conversation-keyboard-closed');
 
   // On a desktop window the phone-wide column is taller: the latest message stays in view.
   await page.setViewportSize(desktopViewport);
-  await eventually('the latest on the desktop', () => inView(ann, twoLines(ann)), Boolean);
+  await eventually('the latest on the desktop', () => inView(ann, latest), Boolean);
   await screenshot(page, 'conversation-desktop');
   await page.getByRole('button', { name: 'Edit plan' }).click();
   await page.waitForURL('**/chat/plan');
