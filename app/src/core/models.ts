@@ -89,15 +89,23 @@ export class Message {
   readonly id: string;
   readonly senderId: string;
   readonly text: string;
-  /** When the service took the message in; none from services that do not say. */
-  readonly sentAt: Date | null;
+  /**
+   * When the service took the message in, in ms since the epoch; none from services that do not
+   * say. A chat holds hundreds of messages and shows a screenful, so a Date is made on reading.
+   */
+  private readonly sentAtMs: number | null;
 
-  constructor(id: string, senderId: string, text: string, sentAt: Date | null = null) {
+  constructor(id: string, senderId: string, text: string, sentAtMs: number | null = null) {
     this.id = id;
     this.senderId = senderId;
     this.text = text;
-    this.sentAt = sentAt;
+    this.sentAtMs = sentAtMs;
     Object.freeze(this);
+  }
+
+  /** A fresh Date each read, so the message stays immutable. */
+  get sentAt(): Date | null {
+    return this.sentAtMs === null ? null : new Date(this.sentAtMs);
   }
 
   static fromJson(map: JsonObject): Message {
@@ -106,7 +114,7 @@ export class Message {
       requiredString(map, 'id'),
       requiredString(map, 'senderId'),
       requiredString(map, 'text'),
-      sentAt === null ? null : parseDateTime(sentAt),
+      sentAt === null ? null : instantOf(sentAt),
     );
   }
 }
@@ -268,6 +276,82 @@ export function parseDateTime(text: string): Date {
     return local;
   }
   return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+}
+
+/** The instant of a date-time in ms since the epoch: parseDateTime's, read faster in UTC's form. */
+function instantOf(text: string): number {
+  const ms = utcInstant(text);
+  return Number.isNaN(ms) ? parseDateTime(text).getTime() : ms;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written in `count` digits from `from`; NaN where one is no digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return NaN;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+/** The characters of the service's form at their places: `2030-01-01T17:04:05.123Z`. */
+const SEPARATORS: readonly (readonly [number, number])[] = [
+  [4, 45], // -
+  [7, 45], // -
+  [10, 84], // T
+  [13, 58], // :
+  [16, 58], // :
+  [19, 46], // .
+  [23, 90], // Z
+];
+
+/**
+ * The instant of `2030-01-01T17:04:05.123Z`, the form the service writes (Date's toISOString),
+ * read digit by digit; NaN for any other text or a field out of range, which parseDateTime then
+ * reads or refuses.
+ */
+function utcInstant(text: string): number {
+  if (text.length !== 24) return NaN;
+  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return NaN;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  // Every comparison with NaN is false: a field that is not digits ends here too.
+  const inRange =
+    days !== undefined &&
+    day >= 1 &&
+    day <= days &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59 &&
+    ms >= 0;
+  if (!inRange) return NaN;
+  return (
+    daysSinceEpoch(year, month, day) * 86_400_000 +
+    ((hours * 60 + minutes) * 60 + seconds) * 1000 +
+    ms
+  );
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date counts them. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // Years counted from March, so that the leap day ends each one.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** The zone designator's offset of a date-time that parsed, in minutes; none without one. */
