@@ -4,6 +4,7 @@
 
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
+import { atMost, bestRound, printGates } from './lib/gate.ts';
 import { form, printTable } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { signUpMany } from './lib/seed.ts';
@@ -17,7 +18,7 @@ import { percentile, round } from './lib/stats.ts';
 /** Open streams, one per person: the sizes measured, each with every process count. */
 const SIZES = process.env.BENCH_STREAMS
   ? process.env.BENCH_STREAMS.split(',').map(Number)
-  : form([5_000, 10_000], [500]);
+  : form([5_000, 10_000], [2_000]);
 /** Descriptors besides the streams: the runtime, the database, the seeding connections. */
 const SPARE_FDS = 200;
 const SETTLE_MS = 2_000;
@@ -58,6 +59,30 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
   return { heap: kb(heap / count), rss: kb((after.rss - before.rss) / count) };
 }
 
+/** Rounds of a match, a bare write and a day boundary, one app day each: see gateFanOut. */
+const ROUNDS = form(1, 3);
+/**
+ * The gated ratio, a match's p99 ÷ a bare write's to as many sockets, at this many streams: its
+ * ceiling for each process count, about twice what it is (see bench/README.md).
+ */
+const GATED_STREAMS = 2_000;
+const CEILINGS: Record<number, number> = { 1: 30, 4: 16 };
+
+interface Round {
+  match: number[];
+  bare: number[];
+  day: number[];
+  answeredMs: number;
+}
+
+/** The time from `tell` until each stream of `pool` has its refresh. */
+async function timeTelling(pool: StreamPool, tell: () => Promise<unknown>): Promise<number[]> {
+  await pool.forget();
+  const sent = Date.now();
+  await tell();
+  return latencies(pool, sent);
+}
+
 /** Seeds `count` people on a fresh database, served by `workers` processes, and measures. */
 async function run(count: number, workers: number) {
   const db = scratchDatabase();
@@ -68,7 +93,9 @@ async function run(count: number, workers: number) {
     // here comes after the seeding, which must not be turned away as load.
     YETA_MAX_EVENT_LOOP_DELAY_MS: '0',
   });
+  const bare = await startService('bare-events');
   let pool: StreamPool | undefined;
+  let barePool: StreamPool | undefined;
   try {
     const api = new Api(service.origin);
     const t0 = performance.now();
@@ -77,38 +104,65 @@ async function run(count: number, workers: number) {
     const friends = people.slice(1);
     await inPool(friends, 16, (f: Member) => api.connect(f, hub.inviteCode));
     const seedSeconds = round((performance.now() - t0) / 1000);
-    const state = await api.state(hub.credential);
+    const credentials = people.map((p) => p.credential);
     const memory = await memoryPerStream(
       service,
-      async () => {
-        pool = await StreamPool.open(
-          service.origin,
-          people.map((p) => p.credential),
-          HOLDERS,
-        );
-      },
+      async () => (pool = await StreamPool.open(service.origin, credentials, HOLDERS)),
       count,
     );
-    // A match of the user with many friends: it changes both voters and, through the kind of
-    // the user's opportunity, the state of every friend who has not voted on the user.
-    const partner = friends[0]!;
-    await api.vote(hub, state.dayKey, partner.id, true);
-    await sleep(200);
-    await pool!.forget();
-    const voteSent = Date.now();
-    await api.vote(partner, state.dayKey, hub.id, true);
-    const answered = Date.now() - voteSent;
-    const matchTold = await latencies(pool!, voteSent);
-    // The day boundary tells every connected user; the service's clock is moved to just before it.
-    await pool!.forget();
-    const boundary = Date.parse(state.resetsAt);
-    const offset = await service.skip(boundary - Date.now() - 1_500);
-    const dayTold = await latencies(pool!, boundary - offset);
+    barePool = await StreamPool.open(bare.origin, credentials, HOLDERS);
+    const rounds: Round[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const state = await api.state(hub.credential);
+      // A match of the user with many friends: it changes both voters and, through the kind of
+      // the user's opportunity, the state of every friend who has not voted on the user.
+      const partner = friends[r]!;
+      await api.vote(hub, state.dayKey, partner.id, true);
+      await sleep(200);
+      let answeredMs = 0;
+      const match = await timeTelling(pool!, async () => {
+        const sent = Date.now();
+        await api.vote(partner, state.dayKey, hub.id, true);
+        answeredMs = Date.now() - sent;
+      });
+      const bareTold = await timeTelling(barePool, () => bare.tell());
+      // The day boundary tells every connected user; the service's clock is moved to just
+      // before it, and the next round is on the new day.
+      await pool!.forget();
+      const boundary = Date.parse(state.resetsAt);
+      const serviceNow = Date.now() + (await service.skip(0));
+      const offset = await service.skip(boundary - serviceNow - 1_500);
+      const day = await latencies(pool!, boundary - offset);
+      rounds.push({ match, bare: bareTold, day, answeredMs });
+    }
     const processes = workers === 1 ? '1 process' : `${workers} workers`;
+    const p99 = (values: number[]) => percentile(values, 99);
+    // The best round of each: the machine's load only ever makes one worse.
+    const best = bestRound(
+      rounds.map((r) => ({ value: r, anchor: r })),
+      (r) => p99(r.match) / Math.max(1, p99(r.bare)),
+      'lower',
+    ).value;
+    const bestDay = rounds.reduce((a, b) => (p99(b.day) < p99(a.day) ? b : a));
+    if (count === GATED_STREAMS && CEILINGS[workers] !== undefined) {
+      atMost({
+        figure: `match fan-out p99 ÷ bare write p99, ${count} streams, ${processes}`,
+        ratio: p99(best.match) / Math.max(1, p99(best.bare)),
+        numbers: `${p99(best.match)} ÷ ${p99(best.bare)} ms, best of ${rounds.length} rounds`,
+        ceiling: CEILINGS[workers]!,
+      });
+    }
+    const of = ROUNDS > 1 ? `, best of ${ROUNDS}` : '';
     return {
       latency: [
-        latencyRow(`match of the user, ${processes}`, count, matchTold, String(answered)),
-        latencyRow(`day boundary, ${processes}`, count, dayTold),
+        latencyRow(
+          `match of the user, ${processes}${of}`,
+          count,
+          best.match,
+          String(best.answeredMs),
+        ),
+        latencyRow(`bare write to the sockets, same round`, count, best.bare),
+        latencyRow(`day boundary, ${processes}${of}`, count, bestDay.day),
       ],
       memory: {
         streams: count,
@@ -119,8 +173,8 @@ async function run(count: number, workers: number) {
       },
     };
   } finally {
-    await pool?.close();
-    await service.stop();
+    await Promise.all([pool?.close(), barePool?.close()]);
+    await Promise.all([service.stop(), bare.stop()]);
     db.remove();
   }
 }
@@ -146,6 +200,7 @@ async function main(): Promise<void> {
     latency,
   );
   printTable('Memory per idle open stream, summed over the service processes', memory);
+  printGates();
 }
 
 await main();

@@ -12,6 +12,7 @@ import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
+import { atLeast, bestRound, figures, printGates } from './lib/gate.ts';
 import { form, printTable } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
@@ -24,8 +25,14 @@ import { percentile, round } from './lib/stats.ts';
 const PEOPLE = form(51, 21);
 const CHAT_MESSAGES = 200;
 const CONNECTIONS = 32;
-// Each chat holds 300 messages a day: with 200 already, 100 more per chat.
-const POSTS = form(2_500, 500);
+// Each chat holds 300 messages a day: with 200 already, 100 more per chat, over all rounds.
+const POSTS = form(2_500, 300);
+/**
+ * Rounds of posts, each followed by the bare insert; the gated ratio (posts ÷ bare insert, SQLite,
+ * 1 process) is the best round's, and its floor about half of what it is (see bench/README.md).
+ */
+const POST_ROUNDS = form(1, 3);
+const POST_FLOOR = 0.12;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);
@@ -188,17 +195,34 @@ async function measure(
     const bareVotes = await bareLoad();
 
     const senders = chats.flatMap(({ chatId, members }) => members.map((m) => ({ chatId, m })));
-    const posts = await load(yeta.origin, POSTS, (n) => {
-      const { chatId, m } = senders[n % senders.length]!;
-      return {
-        method: 'POST',
-        path: '/v1/messages',
-        credential: m.credential,
-        day,
-        body: { submissionId: randomUUID(), chatId, text: chatText(n) },
-      };
-    });
-    const barePosts = await bareLoad();
+    const postRounds: { value: Measured; anchor: Measured }[] = [];
+    for (let r = 0; r < POST_ROUNDS; r++) {
+      const value = await load(yeta.origin, POSTS, (i) => {
+        const n = r * POSTS + i;
+        const { chatId, m } = senders[n % senders.length]!;
+        return {
+          method: 'POST',
+          path: '/v1/messages',
+          credential: m.credential,
+          day,
+          body: { submissionId: randomUUID(), chatId, text: chatText(n) },
+        };
+      });
+      postRounds.push({ value, anchor: await bareLoad() });
+    }
+    const {
+      value: posts,
+      anchor: barePosts,
+      ratio,
+    } = bestRound(postRounds, (value, anchor) => value.rate / anchor.rate, 'higher');
+    if (store === 'SQLite' && workers === 1) {
+      atLeast({
+        figure: 'POST /v1/messages ÷ bare insert, SQLite, 1 process',
+        ratio,
+        numbers: `${figures(Math.round(posts.rate))} ÷ ${figures(Math.round(barePosts.rate))} req/s, best of ${POST_ROUNDS} rounds`,
+        floor: POST_FLOOR,
+      });
+    }
 
     const plans = await load(yeta.origin, PLANS, (n) => {
       const { chatId, m } = senders[n % senders.length]!;
@@ -219,7 +243,12 @@ async function measure(
     return [
       row(setup, 'POST /v1/votes', votes, bareVotes),
       row(setup, 'bare insert', bareVotes),
-      row(setup, 'POST /v1/messages', posts, barePosts),
+      row(
+        setup,
+        `POST /v1/messages${POST_ROUNDS > 1 ? `, best of ${POST_ROUNDS}` : ''}`,
+        posts,
+        barePosts,
+      ),
       row(setup, 'bare insert', barePosts),
       row(setup, 'PUT /v1/plan', plans, barePlans),
       row(setup, 'bare insert', barePlans),
@@ -319,12 +348,13 @@ async function main(): Promise<void> {
     );
   }
   printTable(
-    `Mutations (${CONNECTIONS} connections; ${VOTES} votes, ${POSTS} posts, ${PLANS} plans; ` +
+    `Mutations (${CONNECTIONS} connections; ${VOTES} votes, ${POST_ROUNDS} × ${POSTS} posts, ${PLANS} plans; ` +
       `${PEOPLE - 1} friends each, chats of ${CHAT_MESSAGES}+ messages), each beside a bare ` +
       'insert with a reply of the same size',
     rows,
   );
   printTable('One message post at a time as the chat grows (texts of ~860 bytes)', grown);
+  printGates();
 }
 
 await main();
