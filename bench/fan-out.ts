@@ -37,14 +37,21 @@ async function latencies(pool: StreamPool, since: number): Promise<number[]> {
   return (await pool.arrivals(Date.now() + SETTLE_MS)).map((t) => t - since);
 }
 
-function latencyRow(change: string, streams: number, latencies: number[], replyMs = ''): Row {
+function latencyRow(
+  change: string,
+  streams: number,
+  latencies: number[],
+  o: { replyMs?: number; bare?: number[] } = {},
+): Row {
+  const p99 = percentile(latencies, 99);
   return {
     change,
     'streams told': `${latencies.length} of ${streams}`,
     'p50 ms': percentile(latencies, 50),
-    'p99 ms': percentile(latencies, 99),
+    'p99 ms': p99,
     'max ms': latencies.length ? Math.max(...latencies) : NaN,
-    'vote answered ms': replyMs,
+    'vote answered ms': o.replyMs ?? '',
+    'p99 ÷ bare': o.bare ? round(p99 / Math.max(1, percentile(o.bare, 99)), 2) : '',
   };
 }
 
@@ -62,11 +69,11 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
 /** Rounds of a match, a bare write and a day boundary, one app day each: see gateFanOut. */
 const ROUNDS = form(1, 3);
 /**
- * The gated ratio, a match's p99 ÷ a bare write's to as many sockets, at this many streams: its
- * ceiling for each process count, about twice what it is (see bench/README.md).
+ * The gated ratio: a match's p99 ÷ a bare write's to as many sockets, at this many streams and
+ * one process, fails above its ceiling, a little over twice the ratio of today (see
+ * bench/README.md). With workers the ratio moves too much from run to run to be checked.
  */
-const GATED_STREAMS = 2_000;
-const CEILINGS: Record<number, number> = { 1: 30, 4: 16 };
+const GATED = { streams: 2_000, workers: 1, ceiling: 2.4 };
 
 interface Round {
   match: number[];
@@ -137,31 +144,28 @@ async function run(count: number, workers: number) {
     }
     const processes = workers === 1 ? '1 process' : `${workers} workers`;
     const p99 = (values: number[]) => percentile(values, 99);
-    // The best round of each: the machine's load only ever makes one worse.
-    const best = bestRound(
-      rounds.map((r) => ({ value: r, anchor: r })),
+    const { round: best, ratio } = bestRound(
+      rounds,
       (r) => p99(r.match) / Math.max(1, p99(r.bare)),
       'lower',
-    ).value;
-    const bestDay = rounds.reduce((a, b) => (p99(b.day) < p99(a.day) ? b : a));
-    if (count === GATED_STREAMS && CEILINGS[workers] !== undefined) {
+    );
+    const bestDay = bestRound(rounds, (r) => p99(r.day), 'lower').round;
+    if (count === GATED.streams && workers === GATED.workers) {
       atMost({
         figure: `match fan-out p99 ÷ bare write p99, ${count} streams, ${processes}`,
-        ratio: p99(best.match) / Math.max(1, p99(best.bare)),
+        ratio,
         numbers: `${p99(best.match)} ÷ ${p99(best.bare)} ms, best of ${rounds.length} rounds`,
-        ceiling: CEILINGS[workers]!,
+        ceiling: GATED.ceiling,
       });
     }
     const of = ROUNDS > 1 ? `, best of ${ROUNDS}` : '';
     return {
       latency: [
-        latencyRow(
-          `match of the user, ${processes}${of}`,
-          count,
-          best.match,
-          String(best.answeredMs),
-        ),
-        latencyRow(`bare write to the sockets, same round`, count, best.bare),
+        latencyRow(`match of the user, ${processes}${of}`, count, best.match, {
+          replyMs: best.answeredMs,
+          bare: best.bare,
+        }),
+        latencyRow('bare write to as many sockets, same round', count, best.bare),
         latencyRow(`day boundary, ${processes}${of}`, count, bestDay.day),
       ],
       memory: {

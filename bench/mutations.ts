@@ -32,7 +32,7 @@ const POSTS = form(2_500, 300);
  * 1 process) is the best round's, and its floor about half of what it is (see bench/README.md).
  */
 const POST_ROUNDS = form(1, 3);
-const POST_FLOOR = 0.12;
+const POST_FLOOR = 0.14;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);
@@ -210,11 +210,8 @@ async function measure(
       });
       postRounds.push({ value, anchor: await bareLoad() });
     }
-    const {
-      value: posts,
-      anchor: barePosts,
-      ratio,
-    } = bestRound(postRounds, (value, anchor) => value.rate / anchor.rate, 'higher');
+    const { round, ratio } = bestRound(postRounds, (r) => r.value.rate / r.anchor.rate, 'higher');
+    const { value: posts, anchor: barePosts } = round;
     if (store === 'SQLite' && workers === 1) {
       atLeast({
         figure: 'POST /v1/messages ÷ bare insert, SQLite, 1 process',

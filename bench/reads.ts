@@ -41,7 +41,7 @@ const GATED_ROUNDS = 3;
  * The floor of the gated ratio, cached reads of many users ÷ the bare endpoint: about half of
  * what it is (see bench/README.md), so that a 2× slowdown fails and the machine's load does not.
  */
-const READ_FLOOR = 0.3;
+const READ_FLOOR = 0.45;
 /** autocannon's threads: one would be the bottleneck before 8 service processes are. */
 const LOAD_THREADS = 4;
 const env = process.env.BENCH_WORKERS?.split(',').map(Number);
@@ -267,11 +267,11 @@ async function measureSeeded(
 /** Cached reads against the bare endpoint, the best round: see READ_FLOOR. */
 function gateReads(rounds: readonly { value: Measured; anchor: Measured }[]): void {
   const rate = (m: Measured) => m.result.requests.average;
-  const best = bestRound(rounds, (value, anchor) => rate(value) / rate(anchor), 'higher');
+  const { round, ratio } = bestRound(rounds, (r) => rate(r.value) / rate(r.anchor), 'higher');
   atLeast({
     figure: `GET /v1/state of ${USERS} users ÷ bare + auth, SQLite, 1 process`,
-    ratio: best.ratio,
-    numbers: `${figures(Math.round(rate(best.value)))} ÷ ${figures(Math.round(rate(best.anchor)))} req/s, best of ${rounds.length} rounds`,
+    ratio,
+    numbers: `${figures(Math.round(rate(round.value)))} ÷ ${figures(Math.round(rate(round.anchor)))} req/s, best of ${rounds.length} rounds`,
     floor: READ_FLOOR,
   });
 }

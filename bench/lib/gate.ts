@@ -47,17 +47,18 @@ export function withinBudget(figure: string, bytes: number, budget: number): voi
 }
 
 /**
- * The best of rounds measured turn about with their anchor: load from other work only ever makes
- * a round worse, while a real slowdown makes every round worse.
+ * The best of rounds, each measured turn about with its anchor, by the ratio of the two: load
+ * from other work only ever makes a round worse, while a real slowdown makes every round worse.
  */
 export function bestRound<T>(
-  rounds: readonly { value: T; anchor: T }[],
-  ratio: (value: T, anchor: T) => number,
+  rounds: readonly T[],
+  ratio: (round: T) => number,
   better: 'higher' | 'lower',
-): { value: T; anchor: T; ratio: number } {
-  const scored = rounds.map((r) => ({ ...r, ratio: ratio(r.value, r.anchor) }));
+): { round: T; ratio: number } {
   const sign = better === 'higher' ? 1 : -1;
-  return scored.reduce((best, r) => (sign * r.ratio > sign * best.ratio ? r : best));
+  return rounds
+    .map((round) => ({ round, ratio: ratio(round) }))
+    .reduce((best, r) => (sign * r.ratio > sign * best.ratio ? r : best));
 }
 
 /** Prints every check made, after the benchmark's own tables. */
