@@ -15,6 +15,7 @@ const BENCHES = [
   'disk-full',
   'durability',
   'abuse',
+  'json-bodies',
   'contention',
   'push-outbox',
   'read-state',

@@ -12,7 +12,7 @@ if (!withPostgres) {
 export default defineConfig({
   test: {
     include: ['test/**/*.test.ts', 'src/**/*.test.ts'],
-    passWithNoTests: true,
+    passWithNoTests: false,
     // Limits, not expectations: on a busy machine a test may take many times its usual time, and
     // a wait that ends as soon as its condition holds costs nothing when the limit is generous.
     testTimeout: 30_000,

@@ -43,6 +43,8 @@ export const ENDPOINTS = {
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
   webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },
   health: { method: 'GET', url: '/health', schema: {} },
+  live: { method: 'GET', url: '/health/live', schema: {} },
+  ready: { method: 'GET', url: '/health/ready', schema: {} },
   vote: { method: 'POST', url: '/votes', schema: { ...daily, body: VoteBody } },
   propose: { method: 'POST', url: '/proposals', schema: { ...daily, body: ProposalBody } },
   proposalVote: {

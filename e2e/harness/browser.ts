@@ -47,16 +47,19 @@ export interface ContextOptions {
    * page's routes do not reach, so a test that stops an app file on its way blocks it.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** The device's time zone (the machine's unless given). */
+  timezoneId?: string;
 }
 
 /** A phone-sized browser context (or one of another size): one per person in a journey. */
 export function phoneContext(
   browser: Browser,
-  { viewport = phoneViewport, serviceWorkers = 'allow' }: ContextOptions = {},
+  { viewport = phoneViewport, serviceWorkers = 'allow', timezoneId }: ContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     serviceWorkers,
+    timezoneId,
     deviceScaleFactor: 1,
     hasTouch: true,
     locale: 'en-US',

@@ -2,7 +2,9 @@ import cluster from 'node:cluster';
 import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
+import { STREAM_HEARTBEAT_MS } from '@yeta/contract/limits';
 import Fastify from 'fastify';
+import { BODY_MAX_BYTES } from '@yeta/contract/limits';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DemoFriends } from './demo/friends.ts';
 import { DomainError } from './domain/errors.ts';
@@ -11,16 +13,22 @@ import { ChangeHub } from './events/hub.ts';
 import { openChangeBus } from './events/openChangeBus.ts';
 import { workerPresence } from './events/presence.ts';
 import { installAuth } from './http/auth.ts';
+import { BodyBudget, installBodies } from './http/bodies.ts';
 import { installCompression } from './http/compression.ts';
 import { dayRoutes } from './http/day.ts';
 import './http/decorations.ts';
-import { installErrorHandling } from './http/errors.ts';
+import { answerClientError, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { EventStreams, eventRoutes, installReplyStreams } from './http/events.ts';
 import { friendRoutes } from './http/friends.ts';
+import { healthRoutes } from './http/health.ts';
 import { identityRoutes } from './http/identity.ts';
 import { rateLimits } from './http/rateLimits.ts';
+import { requestId } from './http/requestId.ts';
 import { mediaRoutes } from './http/media.ts';
+import { Metrics } from './http/metrics.ts';
 import { pushRoutes } from './http/push.ts';
+import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { installUtf8Check } from './http/utf8.ts';
 import { installWeb } from './http/web.ts';
 import type { PushClient } from './push/client.ts';
 import { FcmClient, loadServiceAccount } from './push/fcm.ts';
@@ -36,6 +44,7 @@ import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/dayClock.ts';
 import type { Settings } from './settings.ts';
 import { openStore } from './store/open.ts';
+import { waitForStore } from './store/waitForStore.ts';
 import { BUSY_TIMEOUT_MS } from './store/sqlite.ts';
 import type { Store } from './store/store.ts';
 import { workerWriteTurns } from './workers/writeTurns.ts';
@@ -147,11 +156,21 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // Workers of one service that share a SQLite file take turns at writing to it.
   const store =
     options.store ??
-    (await openStore(
-      settings.databaseUrl,
-      settings.baseDir,
-      settings.sqliteSync,
-      workerWriteTurns(BUSY_TIMEOUT_MS),
+    (await waitForStore(
+      () =>
+        openStore(
+          settings.databaseUrl,
+          settings.baseDir,
+          settings.sqliteSync,
+          workerWriteTurns(BUSY_TIMEOUT_MS),
+        ),
+      settings.databaseWaitSeconds * 1000,
+      (error, pauseMs) => {
+        const cause = error.cause instanceof Error ? error.cause.message : String(error.cause);
+        const msg = `the database cannot be reached yet (${cause}); trying again in ${pauseMs} ms`;
+        // Before the app's logger exists: the same JSON line as its warnings.
+        options.logStream?.write(`${JSON.stringify({ level: 40, time: Date.now(), msg })}\n`);
+      },
     ));
   const bus = await openChangeBus(store).catch(async (error: unknown) => {
     await store.close();
@@ -167,14 +186,19 @@ export async function buildApp(options: AppOptions): Promise<App> {
   // own commit here edited) before the streams are told, so that what they read then is current. While changes made elsewhere may
   // go unheard nothing is cached, and once they are heard again, when some may have been
   // missed, every open stream is told to look again.
+  let changesHeard = true;
   const stopHearing = bus.subscribe({
     changed: ({ userIds, answered, edited }) => {
       const current = new Set(edited);
       stateCache.invalidate(current.size > 0 ? userIds.filter((id) => !current.has(id)) : userIds);
       hub.changed(userIds, answered);
     },
-    lost: () => stateCache.disable(),
+    lost: () => {
+      changesHeard = false;
+      stateCache.disable();
+    },
     missed: () => {
+      changesHeard = true;
       stateCache.enable();
       hub.changed(hub.connectedUsers());
     },
@@ -214,8 +238,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
   });
   const streams = new EventStreams(
     hub,
-    options.heartbeatMs ?? 20_000,
+    options.heartbeatMs ?? STREAM_HEARTBEAT_MS,
     settings.maxStreams,
+    settings.streamsPerAddress,
     (hashes) => yeta.identity.liveCredentials(hashes),
   );
 
@@ -230,14 +255,39 @@ export async function buildApp(options: AppOptions): Promise<App> {
     connectionTimeout: timeoutMs,
     keepAliveTimeout: timeoutMs,
     http: { headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1000, timeoutMs) },
-    bodyLimit: 256 * 1024,
+    bodyLimit: BODY_MAX_BYTES,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    // While stopping, requests get the usual error body (below) instead of Fastify's own.
+    // While stopping, requests get the usual error body (below) instead of Fastify's own, and so
+    // do paths that cannot be decoded and requests Node cannot read.
     return503OnClosing: false,
+    frameworkErrors,
+    clientErrorHandler: answerClientError,
     // Bodies are taken as sent: "yes": "true" is not a boolean, 42 is not a name.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Fastify would take any X-Request-Id as it came; the id is checked first (see requestId).
+    requestIdHeader: false,
+    genReqId: (request) => requestId(request.headers['x-request-id']),
   });
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('X-Request-Id', request.id);
+  });
+  const metrics =
+    settings.metricsPort === undefined
+      ? undefined
+      : new Metrics({
+          openStreams: () => streams.size,
+          stateCache,
+          storeWaiting: () => store.waiting?.() ?? 0,
+        });
+  metrics?.install(app);
+
+  if (typeof settings.trustProxy === 'number' && settings.trustProxy > 0) {
+    app.log.warn(
+      { trustProxy: settings.trustProxy },
+      'TRUST_PROXY is a hop count: whoever can reach the service directly can name any client address; list the proxies instead (TRUST_PROXY=10.0.0.5,10.0.1.0/24)',
+    );
+  }
 
   const push = new PushSender({
     store,
@@ -251,6 +301,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     onError: (err) => app.log.warn({ err }, 'push notification failed'),
   });
   yeta.addChangeListener(push);
+  metrics?.setPushOutboxDepth(() => store.read((tx) => tx.pushOutboxDepth()));
 
   const demo = settings.demo
     ? new DemoFriends({
@@ -268,9 +319,13 @@ export async function buildApp(options: AppOptions): Promise<App> {
   app.decorate('limits', rateLimits(settings, store, clock));
   app.decorate('push', push);
   app.decorate('webPushKey', vapid.publicKey);
+  app.decorate('metrics', metrics);
 
   let closing = false;
   installErrorHandling(app);
+  installBodies(app, new BodyBudget(settings.bodyMemoryBytes));
+  installSecurityHeaders(app, settings.publicUrl);
+  installUtf8Check(app);
   app.addHook('onRequest', async (_request, reply) => {
     if (closing) {
       reply.header('Connection', 'close');
@@ -294,8 +349,9 @@ export async function buildApp(options: AppOptions): Promise<App> {
       'X-Yeta-Day',
       'X-Yeta-Stream',
       'If-None-Match',
+      'X-Request-Id',
     ],
-    exposedHeaders: ['ETag', 'X-Yeta-Stream'],
+    exposedHeaders: ['ETag', 'X-Yeta-Stream', 'X-Request-Id'],
     maxAge: 600,
   });
 
@@ -310,6 +366,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(pushRoutes);
       await api.register(eventRoutes);
       await api.register(dayRoutes);
+      await api.register(healthRoutes, { changesHeard: () => changesHeard });
     },
     { prefix: '/v1' },
   );

@@ -1,10 +1,14 @@
 // Settings come from the environment; each has a safe default (listed in the README).
 
 import { isIP } from 'node:net';
-import { isAbsolute, resolve } from 'node:path';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { checkTimeZone, parseDayReset } from './domain/day.ts';
 import { defaultVapidSubject, vapidKeysFault, vapidSubjectFault } from './push/vapid.ts';
 import type { WebPushKeys } from './store/store.ts';
+
+/** Where relative paths in the settings (the database file, WEB_ROOT) start. */
+export const repositoryRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 
 export interface Settings {
   port: number;
@@ -38,6 +42,12 @@ export interface Settings {
   maxEventLoopDelayMs: number;
   /** Event streams one process holds at most. */
   maxStreams: number;
+  /** Event streams one client address holds at most in one process. */
+  streamsPerAddress: number;
+  /** Bytes of request bodies one process receives and holds at once, at most. */
+  bodyMemoryBytes: number;
+  /** Photo bytes served to one credential a minute. */
+  mediaBytesPerMinute: number;
   /** Seconds a request may take to arrive (headers and body) before its connection is closed. */
   requestTimeoutSeconds: number;
   signupsPerMinute: number;
@@ -56,6 +66,11 @@ export interface Settings {
   workers: number;
   /** Memory for keeping users' states between reads; 0 reads every state from the store. */
   stateCacheMegabytes: number;
+  /** How long the start waits for an unreachable database before it gives up. */
+  databaseWaitSeconds: number;
+  /** Port of the Prometheus metrics listener (0 picks a free one); undefined serves none. */
+  metricsPort: number | undefined;
+  metricsHost: string;
   /** Folder that relative paths (the database file, WEB_ROOT, the catalogue) start from. */
   baseDir: string;
   /** The venue catalogue the demo friends suggest places from (may not exist). */
@@ -63,6 +78,59 @@ export interface Settings {
 }
 
 type Env = Record<string, string | undefined>;
+
+const MB = 1024 * 1024;
+
+/**
+ * Every YETA_* name the service reads: any other is a misspelling, refused at start rather than
+ * silently ignored. A new setting is one more line here (a test holds the list to what is read).
+ */
+export const SETTING_NAMES = [
+  'YETA_TIME_ZONE',
+  'YETA_DAY_RESET',
+  'YETA_DEMO',
+  'YETA_VENUE_CATALOGUE',
+  'YETA_SIGNUPS_PER_MINUTE',
+  'YETA_SIGNUPS_PER_DAY',
+  'YETA_MUTATIONS_PER_MINUTE',
+  'YETA_READS_PER_MINUTE',
+  'YETA_FAILED_INVITES_PER_HOUR',
+  'YETA_FAILED_INVITES_PER_ADDRESS_HOUR',
+  'YETA_SQLITE_SYNC',
+  'YETA_MAX_EVENT_LOOP_DELAY_MS',
+  'YETA_MAX_STREAMS',
+  'YETA_REQUEST_TIMEOUT_S',
+  'YETA_MAX_FRIENDS',
+  'YETA_SIGNUP_REPLAY_HOURS',
+  'YETA_RETENTION_DAYS',
+  'YETA_WORKERS',
+  'YETA_STATE_CACHE_MB',
+  'YETA_DATABASE_WAIT_S',
+  'YETA_METRICS_PORT',
+  'YETA_METRICS_HOST',
+  'YETA_VAPID_PUBLIC_KEY',
+  'YETA_VAPID_PRIVATE_KEY',
+  'YETA_VAPID_SUBJECT',
+  'YETA_BODY_MEMORY_MB',
+  'YETA_MEDIA_MB_PER_MINUTE',
+  'YETA_STREAMS_PER_ADDRESS',
+] as const;
+
+/**
+ * YETA_* names that other parts of the project read from the same environment (the app's
+ * build, the test runner), so that a shell which sets them can still start the service.
+ */
+const OTHERS_NAMES = ['YETA_ANDROID_PACKAGE', 'YETA_TEST_STORE'];
+
+function refuseUnknownNames(env: Env): void {
+  const known = new Set<string>([...SETTING_NAMES, ...OTHERS_NAMES]);
+  const unknown = Object.keys(env).filter((name) => name.startsWith('YETA_') && !known.has(name));
+  if (unknown.length > 0) {
+    throw new Error(
+      `Unknown setting${unknown.length > 1 ? 's' : ''} ${unknown.join(', ')}: see the settings table in server/README.md.`,
+    );
+  }
+}
 
 function integer(env: Env, name: string, fallback: number, min: number, max: number): number {
   const raw = env[name]?.trim();
@@ -74,8 +142,14 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   return n;
 }
 
+const TRUE = ['1', 'true', 'yes', 'on'];
+const FALSE = ['0', 'false', 'no', 'off'];
+
 function flag(env: Env, name: string): boolean {
-  return ['1', 'true', 'yes', 'on'].includes((env[name] ?? '').trim().toLowerCase());
+  const raw = (env[name] ?? '').trim().toLowerCase();
+  if (raw === '' || FALSE.includes(raw)) return false;
+  if (TRUE.includes(raw)) return true;
+  throw new Error(`${name} must be 1 or 0 (or true/false, yes/no, on/off), not "${env[name]}".`);
 }
 
 /**
@@ -144,6 +218,7 @@ function vapidSubject(env: Env, publicUrl: string): string {
 }
 
 export function settingsFromEnv(env: Env, baseDir: string): Settings {
+  refuseUnknownNames(env);
   const port = integer(env, 'PORT', 8080, 0, 65535);
   const timeZone = text(env, 'YETA_TIME_ZONE') ?? 'Europe/Stockholm';
   checkTimeZone(timeZone);
@@ -181,6 +256,10 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     logLevel: text(env, 'LOG_LEVEL') ?? 'warn',
     trustProxy: trustProxy(env),
     maxStreams: integer(env, 'YETA_MAX_STREAMS', 10_000, 1, 1_000_000),
+    streamsPerAddress: integer(env, 'YETA_STREAMS_PER_ADDRESS', 500, 1, 1_000_000),
+    // At least two photo bodies, so that a photo can always be sent.
+    bodyMemoryBytes: integer(env, 'YETA_BODY_MEMORY_MB', 32, 9, 65_536) * MB,
+    mediaBytesPerMinute: integer(env, 'YETA_MEDIA_MB_PER_MINUTE', 100, 4, 1_000_000) * MB,
     maxEventLoopDelayMs: integer(env, 'YETA_MAX_EVENT_LOOP_DELAY_MS', 500, 0, 60_000),
     sqliteSync: sqliteSync(env),
     requestTimeoutSeconds: integer(env, 'YETA_REQUEST_TIMEOUT_S', 30, 1, 3600),
@@ -201,6 +280,11 @@ export function settingsFromEnv(env: Env, baseDir: string): Settings {
     retentionDays: integer(env, 'YETA_RETENTION_DAYS', 30, 1, 3650),
     workers,
     stateCacheMegabytes: integer(env, 'YETA_STATE_CACHE_MB', 64, 0, 65_536),
+    databaseWaitSeconds: integer(env, 'YETA_DATABASE_WAIT_S', 60, 0, 3600),
+    metricsPort: text(env, 'YETA_METRICS_PORT')
+      ? integer(env, 'YETA_METRICS_PORT', 0, 0, 65535)
+      : undefined,
+    metricsHost: text(env, 'YETA_METRICS_HOST') ?? '127.0.0.1',
     baseDir,
     venueCatalogue: path(text(env, 'YETA_VENUE_CATALOGUE') ?? 'app/assets/venues/catalogue.json'),
   };

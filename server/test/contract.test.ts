@@ -130,14 +130,14 @@ describe('the service', () => {
       'POST',
       '/v1/votes',
       { targetId: 'a\u0000b', yes: true },
-      'Field "targetId" must not hold control characters.',
+      'Field "targetId" must not hold control characters or broken ones (a lone surrogate).',
     ],
     ['POST', '/v1/proposals', { targetId: 'x' }, 'Field "submissionId" is required.'],
     [
       'POST',
       '/v1/proposals/p\u0007/approval',
       { yes: true },
-      'Field "id" must not hold control characters.',
+      'Field "id" must not hold control characters or broken ones (a lone surrogate).',
     ],
     [
       'POST',
@@ -158,7 +158,12 @@ describe('the service', () => {
       'Field "time" must be a string or null.',
     ],
     ['POST', '/v1/invite/connect', { code: ['K7QX2MNP'] }, 'Field "code" must be a string.'],
-    ['DELETE', '/v1/friends/%7F', undefined, 'Field "id" must not hold control characters.'],
+    [
+      'DELETE',
+      '/v1/friends/%7F',
+      undefined,
+      'Field "id" must not hold control characters or broken ones (a lone surrogate).',
+    ],
     [
       'PUT',
       '/v1/push',

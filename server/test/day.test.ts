@@ -67,6 +67,24 @@ describe('app day', () => {
     expect(utc).toMatchObject({ dayKey: '2026-06-10', resetsAtText: '2026-06-11T00:00:00+00:00' });
   });
 
+  // A reset at 02:30: on 25 October 2026 the clocks show 02:00–02:59 twice, first in summer time.
+  // The day resets at the first 02:30, and the second pass through 02:00–02:30 stays in the new
+  // day. On 29 March 02:30 never shows: the day resets at 03:30 summer time, not at 03:00.
+  it.each([
+    ['2026-10-25T00:29:59Z', '2026-10-24', '2026-10-25T02:30:00+02:00'], // 02:29:59 summer time
+    ['2026-10-25T00:30:00Z', '2026-10-25', '2026-10-26T02:30:00+01:00'], // the first 02:30
+    ['2026-10-25T01:00:00Z', '2026-10-25', '2026-10-26T02:30:00+01:00'], // 02:00 again, winter time
+    ['2026-10-25T01:29:59Z', '2026-10-25', '2026-10-26T02:30:00+01:00'], // 02:29:59 again
+    ['2026-10-25T01:30:00Z', '2026-10-25', '2026-10-26T02:30:00+01:00'], // the second 02:30
+    ['2026-03-29T01:10:00Z', '2026-03-28', '2026-03-29T03:30:00+02:00'], // 03:10, after the gap
+    ['2026-03-29T01:30:00Z', '2026-03-29', '2026-03-30T02:30:00+02:00'], // 03:30
+  ])('with a reset at 02:30, at %s the day is %s and resets at %s', (now, dayKey, resetsAt) => {
+    const day = appDayAt(new Date(now), STOCKHOLM, parseDayReset('02:30'));
+    expect(day.dayKey).toBe(dayKey);
+    expect(day.resetsAtText).toBe(resetsAt);
+    expect(day.resetsAt.getTime()).toBeGreaterThan(Date.parse(now));
+  });
+
   it('maps a reset time skipped by the clock change to just after the gap', () => {
     const t = zonedInstant({ year: 2026, month: 3, day: 29 }, parseDayReset('02:30'), STOCKHOLM);
     expect(isoWithOffset(t, STOCKHOLM)).toBe('2026-03-29T03:30:00+02:00');

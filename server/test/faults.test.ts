@@ -2,7 +2,8 @@ import { randomUUID } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, inject, it } from 'vitest';
+import { PgStore } from '../src/store/postgres.ts';
 import type { Store } from '../src/store/store.ts';
 import { jpegBase64, startService, storeKind, testDatabase } from './helper.ts';
 import type { TestService } from './helper.ts';
@@ -56,6 +57,7 @@ describe('a database that cannot take writes', () => {
         health: () => real.health(),
         notifications: real.notifications,
         dataVersion: () => real.dataVersion(),
+        purge: () => real.purge(),
         close: () => real.close(),
       };
       svc = await startService({ store });
@@ -136,5 +138,81 @@ describe('an event loop that lags', () => {
     await expect
       .poll(async () => (await svc.request('GET', '/v1/health')).status, { timeout: 10_000 })
       .toBe(200);
+  });
+});
+
+describe.runIf(storeKind === 'postgres')('a PostgreSQL that turns the service away', () => {
+  const briefly = {
+    error: 'unavailable',
+    message: 'The service is briefly unavailable. Try again shortly.',
+  };
+
+  // Refusals that no request of the service caused and that end without it doing anything.
+  it.each([
+    ['08006', 'connection failure'],
+    ['08001', 'cannot connect now'],
+    ['28P01', 'password authentication failed'],
+    ['28000', 'role not permitted to log in'],
+    ['3D000', 'database does not exist'],
+    ['57P01', 'terminating connection due to administrator command'],
+    ['57P02', 'crash shutdown'],
+    ['57P03', 'the database system is starting up'],
+    ['57P04', 'database dropped'],
+    ['53300', 'too many connections'],
+    ['53000', 'insufficient resources'],
+  ])('%s (%s) answers 503 with Retry-After', async (code, text) => {
+    const real = await (await testDatabase()).open();
+    let failing = false;
+    const refusal = () => Object.assign(new pg.DatabaseError(text, 0, 'error'), { code });
+    const store: Store = {
+      read: (work) => real.read((tx) => (failing ? Promise.reject(refusal()) : work(tx))),
+      credential: (hash) =>
+        real.read((tx) => (failing ? Promise.reject(refusal()) : tx.credential(hash))),
+      transaction: (work) =>
+        real.transaction((tx) => (failing ? Promise.reject(refusal()) : work(tx))),
+      draw: (...args) => real.draw(...args),
+      health: () => real.health(),
+      notifications: real.notifications,
+      dataVersion: () => real.dataVersion(),
+      purge: () => real.purge(),
+      close: () => real.close(),
+    };
+    svc = await startService({ store });
+    const ann = await svc.signup();
+    failing = true;
+    for (const res of [
+      await svc.request('GET', '/v1/state', { credential: ann.credential }),
+      await putPush(ann.credential),
+    ]) {
+      expect(res.status).toBe(503);
+      expect(res.body).toEqual(briefly);
+      expect(res.headers['retry-after']).toBe('1');
+    }
+  });
+
+  it('a database dropped under the service answers 503, not 500', async () => {
+    const admin = new pg.Client(inject('postgresUrl'));
+    await admin.connect();
+    const name = `yeta_dropped_${process.pid}`;
+    await admin.query(`DROP DATABASE IF EXISTS ${name}`);
+    await admin.query(`CREATE DATABASE ${name}`);
+    try {
+      const url = inject('postgresUrl').replace(/\/[^/]*$/, `/${name}`);
+      svc = await startService({ store: await PgStore.open(url) });
+      const ann = await svc.signup();
+      // Its connections are ended first (57P01), then every new one is refused (3D000).
+      await admin.query(`DROP DATABASE ${name} WITH (FORCE)`);
+      for (let i = 0; i < 3; i++) {
+        const res = await svc.request('GET', '/v1/state', { credential: ann.credential });
+        expect(res.status).toBe(503);
+        expect(res.body).toEqual(briefly);
+        expect(res.headers['retry-after']).toBe('1');
+        expect((await putPush(ann.credential)).status).toBe(503);
+      }
+      expect((await svc.request('GET', '/v1/health')).status).toBe(503);
+    } finally {
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await admin.end();
+    }
   });
 });

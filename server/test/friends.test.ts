@@ -1,5 +1,7 @@
 import { randomUUID } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readPhoto } from '../src/service/photo.ts';
+import { SqlTx } from '../src/store/sql.ts';
 import { jpegBytes, openStream, startService } from './helper.ts';
 import type { TestService, User } from './helper.ts';
 
@@ -157,6 +159,27 @@ describe('media', () => {
     }
   });
 
+  it('answers a copy that is current from the stored ETag alone, without reading the photo', async () => {
+    const ann = await svc.signup('Ann');
+    const etag = String((await media(ann.credential, ann.id)).headers.etag);
+    const reads = vi.spyOn(SqlTx.prototype, 'photo');
+    try {
+      for (const match of [etag, `"stale", ${etag}`]) {
+        const res = await media(ann.credential, ann.id, { 'if-none-match': match });
+        expect(res.status).toBe(304);
+        expect(res.headers.etag).toBe(etag);
+      }
+      expect(reads).not.toHaveBeenCalled();
+      // A copy that is not current gets the photo.
+      expect((await media(ann.credential, ann.id, { 'if-none-match': '"stale"' })).status).toBe(
+        200,
+      );
+      expect(reads).toHaveBeenCalledTimes(1);
+    } finally {
+      reads.mockRestore();
+    }
+  });
+
   it('hides everyone else without saying whether they exist', async () => {
     const ann = await svc.signup('Ann');
     const stranger = await svc.signup('Stranger');
@@ -188,6 +211,36 @@ describe('media', () => {
     const res = await media(ann.credential, id);
     expect(res.status).toBe(404);
     expect(res.body.error).toBe('not_found');
+  });
+});
+
+describe('photo bytes served', () => {
+  it('are limited per credential as well as requests, and a current copy costs none', async () => {
+    const photo = jpegBytes(40, 64).toString('base64');
+    // Room for two and a half copies of the photo as stored.
+    const size = (await readPhoto(photo)).length;
+    const svc = await startService({ settings: { mediaBytesPerMinute: Math.floor(size * 2.5) } });
+    try {
+      const ann = await svc.signup('Ann');
+      await svc.request('PUT', '/v1/me', {
+        credential: ann.credential,
+        body: { photoBase64: photo, submissionId: randomUUID() },
+      });
+      const get = (headers: Record<string, string> = {}) =>
+        svc.request('GET', `/v1/media/${ann.id}`, { credential: ann.credential, headers });
+      const first = await get();
+      expect([first.status, first.raw.length]).toEqual([200, size]);
+      expect((await get()).status).toBe(200);
+      const refused = await get();
+      expect(refused.status).toBe(429);
+      expect(refused.body.error).toBe('rate_limited');
+      expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+      expect((await get({ 'if-none-match': String(first.headers.etag) })).status).toBe(304);
+      svc.clock.advance(60_000);
+      expect((await get()).status).toBe(200);
+    } finally {
+      await svc.close();
+    }
   });
 });
 

@@ -291,6 +291,7 @@ export function logCollector(): Writable & { text(): string } {
 export async function openStream(
   origin: string,
   credential: string,
+  headers: Record<string, string> = {},
 ): Promise<{
   status: number;
   headers: Headers;
@@ -302,7 +303,7 @@ export async function openStream(
 }> {
   const controller = new AbortController();
   const res = await fetch(`${origin}/v1/events`, {
-    headers: { authorization: `Bearer ${credential}`, accept: 'text/event-stream' },
+    headers: { ...headers, authorization: `Bearer ${credential}`, accept: 'text/event-stream' },
     signal: controller.signal,
   });
   let text = '';

@@ -1,6 +1,9 @@
-import { randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
+import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_MAX_BYTES } from '../src/domain/text.ts';
+import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_UPLOAD_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../src/domain/text.ts';
+import { jpegSize } from '../src/service/jpegSize.ts';
 import { jpegBase64, jpegBytes, startService } from './helper.ts';
 import type { TestService } from './helper.ts';
 
@@ -83,16 +86,53 @@ describe('sign-up', () => {
     });
   });
 
-  it('accepts a photo of exactly 10,485,760 bytes and refuses one byte more', async () => {
-    const exact = jpegOfSize(PHOTO_MAX_BYTES);
-    expect(exact.length).toBe(PHOTO_MAX_BYTES);
+  it('accepts a photo of exactly its largest size and refuses one byte more', async () => {
+    const exact = jpegOfSize(PHOTO_UPLOAD_MAX_BYTES);
+    expect(exact.length).toBe(PHOTO_UPLOAD_MAX_BYTES);
     expect((await signup(valid({ photoBase64: exact.toString('base64') }))).status).toBe(200);
     const before = (await profiles()).length;
-    const over = jpegOfSize(PHOTO_MAX_BYTES + 1);
+    const over = jpegOfSize(PHOTO_UPLOAD_MAX_BYTES + 1);
     const res = await signup(valid({ photoBase64: over.toString('base64') }));
     expect(res.status).toBe(413);
     expect(res.body.error).toBe('payload_too_large');
     expect((await profiles()).length).toBe(before);
+  });
+
+  it("takes the largest photo the app's encoder makes, in a body under the photo limit", async () => {
+    // Black-or-white noise in every channel is the hardest image to compress (xorshift).
+    const side = PHOTO_MAX_SIDE;
+    const data = Buffer.alloc(side * side * 4);
+    let x = 1;
+    for (let i = 0; i < data.length; i++) {
+      x ^= x << 13;
+      x ^= x >>> 17;
+      x ^= x << 5;
+      data[i] = x & 1 ? 255 : 0;
+    }
+    const photo = Buffer.from(jpeg.encode({ data, width: side, height: side }, PHOTO_QUALITY).data);
+    expect(photo.length).toBeLessThanOrEqual(PHOTO_UPLOAD_MAX_BYTES);
+    const body = JSON.stringify(valid({ photoBase64: photo.toString('base64') }));
+    expect(Buffer.byteLength(body)).toBeLessThanOrEqual(PHOTO_BODY_MAX_BYTES);
+    expect((await svc.request('POST', '/v1/signup', { rawBody: body })).status).toBe(200);
+  });
+
+  it('stores and serves only the image of a photo that carries bytes after its end', async () => {
+    const image = jpegBytes(60, 64);
+    const trailing = randomBytes(2 * 1024 * 1024);
+    const res = await signup(
+      valid({ photoBase64: Buffer.concat([image, trailing]).toString('base64') }),
+    );
+    expect(res.status).toBe(200);
+    const { credential } = res.body;
+    const { user } = (await svc.request('GET', '/v1/state', { credential })).body;
+    const served = (await svc.request('GET', `/v1/media/${user.id}`, { credential })).raw;
+    const stored = await svc.store.read((tx) => tx.photo(user.id));
+    expect(stored!.bytes).toEqual(served);
+    expect(served.length).toBeLessThan(16 * 1024);
+    expect(jpegSize(served)).toEqual({ width: 64, height: 64 });
+    // It ends where its image ends.
+    expect([...served.subarray(-2)]).toEqual([0xff, 0xd9]);
+    expect(served.includes(trailing.subarray(0, 64))).toBe(false);
   });
 
   it('replays the same submission onto the same profile with a fresh credential', async () => {
@@ -157,7 +197,7 @@ describe('sign-up', () => {
   });
 
   it('ignores unknown keys', async () => {
-    expect((await signup({ ...valid(), extra: 1, nested: { a: 1 } })).status).toBe(200);
+    expect((await signup({ ...valid(), extra: 1, other: 'x' })).status).toBe(200);
   });
 
   // A real photo cut off in the middle of its image data: its header is whole.
@@ -212,6 +252,17 @@ describe('sign-up', () => {
     [
       'a JPEG larger than the app sends',
       { photoBase64: withFrameSize(jpegBytes(90), 4896, 4896).toString('base64') },
+      'Field "photoBase64" must be at most 1024 × 1024 pixels.',
+    ],
+    // Each side is checked on its own.
+    [
+      'a JPEG wider than the app sends',
+      { photoBase64: withFrameSize(jpegBytes(90), PHOTO_MAX_SIDE + 1, 1).toString('base64') },
+      'Field "photoBase64" must be at most 1024 × 1024 pixels.',
+    ],
+    [
+      'a JPEG taller than the app sends',
+      { photoBase64: withFrameSize(jpegBytes(90), 1, PHOTO_MAX_SIDE + 1).toString('base64') },
       'Field "photoBase64" must be at most 1024 × 1024 pixels.',
     ],
     [

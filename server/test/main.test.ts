@@ -1,5 +1,3 @@
-import { spawn } from 'node:child_process';
-import type { ChildProcess } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
@@ -7,42 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { jpegBase64, openStream, testDatabase } from './helper.ts';
-
-interface Started {
-  child: ChildProcess;
-  line: string;
-  origin: string;
-  output(): string;
-  exited: Promise<number | null>;
-}
-
-/** Runs the service's entry point and waits for its start line. */
-async function startMain(env: Record<string, string>): Promise<Started> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: join(import.meta.dirname, '..'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      YETA_MUTATIONS_PER_MINUTE: '10000',
-      // A process starved of CPU by a busy machine must not be taken as an overloaded service.
-      YETA_MAX_EVENT_LOOP_DELAY_MS: '0',
-      ...env,
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  let out = '';
-  child.stderr!.on('data', (d) => (out += String(d)));
-  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
-  const line = await new Promise<string>((resolve, reject) => {
-    child.stdout!.on('data', (d) => {
-      out += String(d);
-      const m = /^yeta service listening on .*$/m.exec(out);
-      if (m) resolve(m[0]);
-    });
-    void exited.then((code) => reject(new Error(`exited early (${code}): ${out}`)));
-  });
-  return { child, line, origin: /http:\/\/[^ ]+/.exec(line)![0], output: () => out, exited };
-}
+import { startMain } from './mainProcess.ts';
 
 /** A request on a connection of its own, so that the workers take turns answering. */
 function request(

@@ -1,6 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { StateJson } from '../src/service/state.ts';
+import { jpegSize } from '../src/service/jpegSize.ts';
 import { jpegBase64, jpegBytes, openStream, startService } from './helper.ts';
 import type { TestService, User } from './helper.ts';
 
@@ -89,7 +90,9 @@ describe('PUT /v1/me', () => {
     const after = await media(bob, ann.id, { 'if-none-match': etag });
     expect(after.status).toBe(200);
     expect(after.headers.etag).not.toBe(etag);
-    expect(after.raw).toEqual(photo);
+    // Stored as the image written anew, the same size.
+    expect(jpegSize(after.raw)).toEqual({ width: 16, height: 16 });
+    expect(after.raw).not.toEqual(before.raw);
   });
 
   it('changes name and photo at once, once per submission id', async () => {

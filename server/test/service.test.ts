@@ -99,6 +99,7 @@ describe('failures inside the service', () => {
       health: () => real.health(),
       notifications: real.notifications,
       dataVersion: () => real.dataVersion(),
+      purge: () => real.purge(),
       close: () => real.close(),
     };
     const svc = await startService({ store, logStream: logs });
@@ -150,6 +151,7 @@ describe('a commit whose answer is lost', () => {
       health: () => real.health(),
       notifications: real.notifications,
       dataVersion: () => real.dataVersion(),
+      purge: () => real.purge(),
       close: () => real.close(),
     };
     const svc = await startService({ store });
@@ -301,9 +303,11 @@ describe('the web build', () => {
       expect(res.headers['x-frame-options']).toBe('DENY');
       expect(res.headers['referrer-policy']).toBe('no-referrer');
     }
-    // API answers are no documents: they carry none of it.
+    // API answers are no documents: they carry not the page's policy but one that runs nothing.
     const api = await svc.request('GET', '/v1/health');
-    expect(api.headers['content-security-policy']).toBeUndefined();
+    expect(api.headers['content-security-policy']).toBe(
+      "default-src 'none'; frame-ancestors 'none'; sandbox",
+    );
   });
 
   it('serves the Android App Links statement from the settings', async () => {

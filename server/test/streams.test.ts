@@ -49,27 +49,67 @@ describe('event streams', () => {
     for (const s of [...streams, bobs]) s.close();
   });
 
-  it('are refused beyond the process maximum with 503 and the error body', async () => {
-    const { svc, origin } = await start({ settings: { maxStreams: 2 } });
-    const [ann, bob] = [await svc.signup(), await svc.signup()];
-    const open = [
-      await openStream(origin, ann.credential),
-      await openStream(origin, bob.credential),
+  // Behind a proxy the service trusts, each stream's address is the one the proxy names.
+  const from = (address: string) => ({ 'x-forwarded-for': address });
+
+  it('are at most the share of one address: one more ends its idlest, not the oldest', async () => {
+    const { svc, origin } = await start({
+      settings: { streamsPerAddress: 3, trustProxy: ['127.0.0.1'] },
+    });
+    const [ann, bob, cai, dan, eve] = await svc.signups('Ann', 'Bob', 'Cai', 'Dan', 'Eve');
+    const opened = [];
+    for (const user of [ann, bob, cai]) {
+      const s = await openStream(origin, user.credential, from('10.0.0.1'));
+      await s.waitFor(/^: connected/);
+      opened.push(s);
+    }
+    const [anns, bobs, cais] = opened as [
+      (typeof opened)[0],
+      (typeof opened)[0],
+      (typeof opened)[0],
     ];
-    const res = await fetch(`${origin}/v1/events`, {
-      headers: { authorization: `Bearer ${ann.credential}` },
+    const elsewhere = await openStream(origin, eve.credential, from('10.0.0.2'));
+    await elsewhere.waitFor(/^: connected/);
+    // Ann's stream, the oldest, carries an event: Bob's is the idlest now.
+    await svc.request('PUT', '/v1/me', {
+      credential: ann.credential,
+      body: { name: 'Annie', submissionId: randomUUID() },
     });
-    expect(res.status).toBe(503);
-    expect(res.headers.get('retry-after')).toBe('5');
-    expect(await res.json()).toEqual({
-      error: 'unavailable',
-      message: 'The service has too many open connections. Try again shortly.',
-    });
-    open[0]!.close();
-    await until(() => svc.app.streams.size === 1, 'a stream closed');
-    const again = await openStream(origin, ann.credential);
-    expect(again.status).toBe(200);
-    for (const s of [...open, again]) s.close();
+    await anns.waitFor(/event: refresh/);
+    const dans = await openStream(origin, dan.credential, from('10.0.0.1'));
+    expect(dans.status).toBe(200);
+    await bobs.ended;
+    expect(svc.app.streams.heldBy('10.0.0.1')).toBe(3);
+    expect(svc.app.streams.heldBy('10.0.0.2')).toBe(1);
+    // The others still hear changes.
+    await svc.befriend(cai, eve);
+    await cais.waitFor(/event: refresh/);
+    await elsewhere.waitFor(/event: refresh/);
+    for (const s of [...opened, elsewhere, dans]) s.close();
+  });
+
+  it('take a newcomer in a full process by ending the idlest stream of the heaviest address', async () => {
+    const { svc, origin } = await start({ settings: { maxStreams: 4, trustProxy: ['127.0.0.1'] } });
+    const users = await svc.signups('A1', 'A2', 'A3', 'B1', 'C1');
+    const addresses = ['10.0.0.1', '10.0.0.1', '10.0.0.1', '10.0.0.2'];
+    const opened = [];
+    for (const [i, address] of addresses.entries()) {
+      const s = await openStream(origin, users[i]!.credential, from(address));
+      await s.waitFor(/^: connected/);
+      opened.push(s);
+    }
+    const newcomer = await openStream(origin, users[4].credential, from('10.0.0.3'));
+    expect(newcomer.status).toBe(200);
+    await newcomer.waitFor(/^: connected/);
+    // The heaviest address's first stream, idle as long as any, made room.
+    await opened[0]!.ended;
+    expect(svc.app.streams.size).toBe(4);
+    expect([
+      svc.app.streams.heldBy('10.0.0.1'),
+      svc.app.streams.heldBy('10.0.0.2'),
+      svc.app.streams.heldBy('10.0.0.3'),
+    ]).toEqual([2, 1, 1]);
+    for (const s of [...opened, newcomer]) s.close();
   });
 
   it('are refused once the streams were closed for a stop, so that the stop does not wait on them', async () => {

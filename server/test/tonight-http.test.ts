@@ -383,6 +383,24 @@ describe('chat', () => {
     60_000,
   );
 
+  it('takes a message that fills the text to the byte exactly, and refuses one byte more', async () => {
+    const [ann, bob] = await svc.circle('Ann', 'Bob');
+    const chatId = await pair(ann!, bob!);
+    const long = '€'.repeat(2000); // 6,000 bytes
+    const fits = Math.floor(CHAT_TEXT_MAX_BYTES / 6000);
+    for (let i = 0; i < fits; i++) expect((await send(bob!, chatId, long)).status).toBe(200);
+    // What is left, in characters of four bytes: 4,144 bytes, 1,036 emoji.
+    const left = CHAT_TEXT_MAX_BYTES - fits * 6000;
+    expect(left % 4).toBe(0);
+    const rest = '😀'.repeat(left / 4);
+    expect((await send(ann!, chatId, `${rest}x`)).body.error).toBe('chat_full');
+    expect((await send(ann!, chatId, rest)).status).toBe(200);
+    expect((await send(ann!, chatId, 'x')).body.error).toBe('chat_full');
+    const texts = (await svc.state(bob!)).chat!.messages.map((m) => m.text);
+    expect(texts).toHaveLength(fits + 1);
+    expect(Buffer.byteLength(texts.join(''))).toBe(CHAT_TEXT_MAX_BYTES);
+  }, 60_000);
+
   it('is only for the current members', async () => {
     const [ann, bob, cai] = await svc.circle('Ann', 'Bob', 'Cai');
     const chatId = await pair(ann!, bob!);

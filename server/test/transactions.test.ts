@@ -213,6 +213,7 @@ describe.runIf(storeKind === 'postgres')('write transactions on PostgreSQL', () 
       health: () => real.health(),
       notifications: real.notifications,
       dataVersion: () => real.dataVersion(),
+      purge: () => real.purge(),
       close: () => real.close(),
     };
     const svc: TestService = await startService({ store });

@@ -1,3 +1,4 @@
+import { STREAM_SILENCE_MS } from '@yeta/contract/limits';
 import { decodeBody } from './bodyText';
 import { EventStreamParser } from './eventStream';
 import type { HttpClient } from './httpClient';
@@ -30,9 +31,13 @@ export interface ApiLimits {
   streamSilenceMs: number;
 }
 
-// The service writes a heartbeat on the live stream every 20 s. A phone that changed network
-// keeps a dead connection that neither fails nor ends, so three missed heartbeats end it.
-const DEFAULT_LIMITS: ApiLimits = { headMs: 20_000, bodyMs: 20_000, streamSilenceMs: 60_000 };
+// A phone that changed network keeps a dead connection that neither fails nor ends, so a stream
+// that missed its heartbeats (the contract's silence allowed) is ended.
+const DEFAULT_LIMITS: ApiLimits = {
+  headMs: 20_000,
+  bodyMs: 20_000,
+  streamSilenceMs: STREAM_SILENCE_MS,
+};
 
 export class Api {
   /** The device credential; the Session sets it, requests read it when they are built. */

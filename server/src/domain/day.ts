@@ -78,7 +78,9 @@ function offsetMinutes(ms: number, timeZone: string): number {
 
 /**
  * The instant at which the wall clock of the zone shows the given local time. A local time
- * skipped by a daylight-saving change maps to the instant just after the gap.
+ * skipped by a daylight-saving change maps to the instant as far after the gap's start as it
+ * would have been (02:30 on a 02:00 → 03:00 night is 03:30); one that occurs twice, to the
+ * first of the two.
  */
 export function zonedInstant(date: LocalDate, time: DayReset, timeZone: string): Date {
   const guess = Date.UTC(date.year, date.month - 1, date.day, time.hour, time.minute);
@@ -114,11 +116,18 @@ export function isoWithOffset(instant: Date, timeZone: string): string {
   );
 }
 
+/**
+ * The app day at an instant. It is told by instants, not by what the wall clock shows: a reset
+ * time that occurs twice (inside the hour repeated when the clocks go back) resets the day at its
+ * first occurrence, and the clock showing an earlier time again during the repeated hour does not
+ * bring back the day before; a reset time the clocks skip resets at the instant `zonedInstant`
+ * names, and not already when the clock jumps past it.
+ */
 export function appDayAt(now: Date, timeZone: string, reset: DayReset): AppDay {
   const w = wallClock(now.getTime(), timeZone);
   const today: LocalDate = { year: w.year, month: w.month, day: w.day };
-  const beforeReset = w.hour * 60 + w.minute < reset.hour * 60 + reset.minute;
-  const began = beforeReset ? addDays(today, -1) : today;
+  const resetToday = zonedInstant(today, reset, timeZone);
+  const began = now.getTime() < resetToday.getTime() ? addDays(today, -1) : today;
   const resetsAt = zonedInstant(addDays(began, 1), reset, timeZone);
   return { dayKey: dateText(began), resetsAt, resetsAtText: isoWithOffset(resetsAt, timeZone) };
 }

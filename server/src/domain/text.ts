@@ -10,8 +10,9 @@ export {
   LOCATION_MAX,
   MESSAGE_MAX,
   NAME_MAX,
-  PHOTO_MAX_BYTES,
   PHOTO_MAX_SIDE,
+  PHOTO_QUALITY,
+  PHOTO_UPLOAD_MAX_BYTES,
 } from '@yeta/contract/limits';
 export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';
 

@@ -1,6 +1,7 @@
 import type { PushSender } from '../push/sender.ts';
 import type { Yeta } from '../service/yeta.ts';
 import type { EventStreams } from './events.ts';
+import type { Metrics } from './metrics.ts';
 import type { RateLimiter } from './limits.ts';
 
 /** The rate limits that routes draw from. */
@@ -12,6 +13,8 @@ export interface RateLimits {
   mutation: RateLimiter;
   /** Reads per credential, counted by each process on its own. */
   read: RateLimiter;
+  /** Photo bytes served, per credential. */
+  mediaBytes: RateLimiter;
   /** Invitation codes that were not found, per credential and per client address. */
   failedInvite: RateLimiter;
   failedInviteAddress: RateLimiter;
@@ -26,6 +29,8 @@ declare module 'fastify' {
     push: PushSender;
     /** The service's VAPID public key, base64url. */
     webPushKey: string;
+    /** The Prometheus metrics, when YETA_METRICS_PORT is set. */
+    metrics: Metrics | undefined;
   }
   interface FastifyRequest {
     /** The signed-in profile; set by the auth hook on every route that needs a credential. */
@@ -36,5 +41,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** false for the few routes that need no credential. */
     auth?: boolean;
+    /** A route that stays open when the event loop lags lets @fastify/under-pressure pass. */
+    pressureHandler?: () => undefined;
   }
 }

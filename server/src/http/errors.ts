@@ -1,8 +1,16 @@
-import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Duplex } from 'node:stream';
+import type {
+  FastifyError,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  FastifyServerOptions,
+} from 'fastify';
 import { ERRORS } from '@yeta/contract/errors';
 import type { ErrorName } from '@yeta/contract/errors';
 import { ID_PATTERN, UUID_PATTERN } from '@yeta/contract/patterns';
 import { DomainError } from '../domain/errors.ts';
+import { UNKEPT_CHARACTERS } from '../service/fields.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import type { StoreFault } from '../store/store.ts';
 
@@ -41,7 +49,7 @@ function validationSentence(errors: AjvError[]): string {
     }
     case 'pattern':
       if (e.params.pattern === UUID_PATTERN) return `${field} must be a UUID.`;
-      if (e.params.pattern === ID_PATTERN) return `${field} must not hold control characters.`;
+      if (e.params.pattern === ID_PATTERN) return `${field} must not hold ${UNKEPT_CHARACTERS}.`;
       return `${field} has the wrong format.`;
     case 'minLength':
       return `${field} must not be empty.`;
@@ -54,8 +62,19 @@ function validationSentence(errors: AjvError[]): string {
   }
 }
 
-// Fastify's own refusals of a request, in the service's terms.
+/** The code of a body whose shape no request has (see bodies.ts). */
+export const BODY_SHAPE_ERROR = 'YETA_ERR_BODY_SHAPE';
+/** The code of the error that refuses a body that is not UTF-8 (see utf8.ts). */
+export const NOT_UTF8 = 'YETA_BODY_NOT_UTF8';
+
+// Fastify's own refusals of a request, and the body parser's and UTF-8 check's, in the
+// service's terms.
 const FRAMEWORK_ERRORS: Record<string, [name: ErrorName, message: string]> = {
+  [BODY_SHAPE_ERROR]: [
+    'invalid_json',
+    'The request body nests deeper or holds more than any request.',
+  ],
+  [NOT_UTF8]: ['invalid_json', 'The request body is not valid UTF-8.'],
   FST_ERR_CTP_BODY_TOO_LARGE: ['payload_too_large', ERRORS.payload_too_large.message],
   FST_ERR_CTP_INVALID_MEDIA_TYPE: ['unsupported_media_type', ERRORS.unsupported_media_type.message],
   FST_ERR_CTP_EMPTY_JSON_BODY: ['invalid_json', 'The request body is empty; send a JSON object.'],
@@ -70,6 +89,55 @@ export const UNAVAILABLE_SENTENCES: Record<StoreFault, string> = {
   read_only: 'The service cannot save anything at the moment. Try again later.',
   lost: 'The service cannot save anything at the moment. Try again later.',
 };
+
+/**
+ * A request Fastify cannot route at all (a path that is not valid percent-encoding, such as
+ * /v1/media/%ZZ): the usual error body rather than Fastify's own.
+ */
+export const frameworkErrors: NonNullable<FastifyServerOptions['frameworkErrors']> = (
+  _error,
+  _request,
+  reply,
+) => {
+  void sendError(reply, 'invalid_request', 'The request path is not valid.');
+};
+
+// What Node refuses before there is a request to answer, each with the usual error body.
+const CLIENT_ERRORS: Record<string, [status: number, reason: string, message: string]> = {
+  HPE_HEADER_OVERFLOW: [
+    431,
+    'Request Header Fields Too Large',
+    'The request headers are too large.',
+  ],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
+};
+
+/**
+ * Answers a connection whose request Node could not read (headers too large, a request that
+ * did not arrive in time, bytes that are not HTTP) and closes it.
+ */
+export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
+    400,
+    'Bad Request',
+    ERRORS.invalid_request.message,
+  ];
+  const body = JSON.stringify({ error: 'invalid_request', message });
+  // Written and destroyed at once, as Node's own answer is: a client that goes on sending (a
+  // body trickled after its time ran out) would otherwise keep the half-closed socket open.
+  socket.write(
+    `HTTP/1.1 ${String(status)} ${reason}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${String(Buffer.byteLength(body))}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
+  socket.destroy();
+}
 
 /** The one error handler: every non-2xx reply is {"error", "message"}; 5xx hide their cause. */
 export function installErrorHandling(app: FastifyInstance): void {

@@ -54,10 +54,21 @@ function responseHead(headers: Record<string, string>): string {
 interface Stream {
   readonly id: string;
   readonly userId: string;
+  /** The client address it was opened from, by the TRUST_PROXY rule. */
+  readonly address: string;
   /** The SHA-256 of the credential the stream was opened with. */
   readonly credentialHash: string;
+  /** When it was opened or last carried an event (heartbeats aside). */
+  activeAt: number;
   refresh(): void;
   end(): void;
+}
+
+/** Of some streams, the one that has carried nothing for longest. */
+function idlest(streams: Iterable<Stream>): Stream | undefined {
+  let found: Stream | undefined;
+  for (const s of streams) if (!found || s.activeAt < found.activeAt) found = s;
+  return found;
 }
 
 /**
@@ -66,6 +77,12 @@ interface Stream {
  * whose credential was deleted with its profile or retired ends instead. That holds for
  * changes from every carrier (this process, its worker peers, other instances), since each
  * names the user whose credential went. One look serves every stream told at once.
+ *
+ * They are bounded per user, per client address and per process, and a newcomer is never
+ * refused for want of room: beyond a user's or an address's share their own oldest or idlest
+ * stream ends, and when the process is full, the idlest stream of the address that holds the
+ * most. Whoever opens streams by the thousand from a few addresses (with as many sign-ups)
+ * thus ends their own, never everyone else's. The bounds are each process's own.
  */
 export class EventStreams {
   private readonly open = new Set<Stream>();
@@ -74,16 +91,21 @@ export class EventStreams {
   private closed = false;
   /** Each user's open streams, oldest first. */
   private readonly byUser = new Map<string, Stream[]>();
+  /** Each client address's open streams. */
+  private readonly byAddress = new Map<string, Set<Stream>>();
 
   constructor(
     readonly hub: ChangeHub,
     readonly heartbeatMs: number,
     /** Open streams this process holds at most: each is a socket. */
     private readonly max: number,
+    /** Open streams of one client address at most. */
+    private readonly perAddress: number,
     private readonly liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>,
+    private readonly now: () => number = () => performance.now(),
   ) {}
 
-  /** Refuses a new stream when the process holds its maximum; called before answering. */
+  /** Refuses a new stream while the service stops; called before answering. */
   admit(): void {
     // A stream request can pass the service's own closing check and then wait on its credential
     // while the streams are closed: attached after that, it would never end (streams have no
@@ -91,22 +113,27 @@ export class EventStreams {
     if (this.closed) {
       throw new DomainError('unavailable', 'The service is restarting. Try again shortly.');
     }
-    if (this.open.size >= this.max) {
-      throw new DomainError(
-        'unavailable',
-        'The service has too many open connections. Try again shortly.',
-        5000,
-      );
-    }
   }
 
-  /** Opens a stream; one beyond STREAMS_PER_USER of the same user ends that user's oldest. */
+  /** How many streams a client address holds. */
+  heldBy(address: string): number {
+    return this.byAddress.get(address)?.size ?? 0;
+  }
+
+  /**
+   * Opens a stream, first making room for it: one beyond STREAMS_PER_USER of the same user
+   * ends that user's oldest, one beyond the address's share that address's idlest, and in a
+   * full process the idlest of the address that holds the most ends.
+   */
   attach(
     userId: string,
     credentialHash: string,
+    address: string,
     socket: Socket,
     headers: Record<string, string>,
   ): void {
+    if (this.heldBy(address) >= this.perAddress) idlest(this.byAddress.get(address)!)?.end();
+    if (this.open.size >= this.max) idlest(this.heaviestAddress())?.end();
     // The heartbeat keeps the stream busy; the idle timeout of other requests does not apply.
     socket.setTimeout(0);
     // Unguessable, so that no one can keep another device's stream from hearing of a change.
@@ -118,6 +145,7 @@ export class EventStreams {
     let owed = false;
     const drained = () => {
       owed = false;
+      stream.activeAt = this.now();
       socket.write(REFRESH);
     };
     const heartbeat = setInterval(() => {
@@ -126,10 +154,14 @@ export class EventStreams {
     const stream: Stream = {
       id,
       userId,
+      address,
       credentialHash,
+      activeAt: this.now(),
       refresh: () => {
-        if (!socket.writableNeedDrain) socket.write(REFRESH);
-        else if (!owed) {
+        if (!socket.writableNeedDrain) {
+          stream.activeAt = this.now();
+          socket.write(REFRESH);
+        } else if (!owed) {
           owed = true;
           socket.once('drain', drained);
         }
@@ -140,6 +172,9 @@ export class EventStreams {
         const mine = this.byUser.get(userId) ?? [];
         mine.splice(mine.indexOf(stream), 1);
         if (mine.length === 0) this.byUser.delete(userId);
+        const theirs = this.byAddress.get(address);
+        theirs?.delete(stream);
+        if (theirs?.size === 0) this.byAddress.delete(address);
         clearInterval(heartbeat);
         socket.off('drain', drained);
         unsubscribe();
@@ -153,8 +188,20 @@ export class EventStreams {
     const mine = this.byUser.get(userId) ?? [];
     mine.push(stream);
     this.byUser.set(userId, mine);
+    const theirs = this.byAddress.get(address) ?? new Set();
+    theirs.add(stream);
+    this.byAddress.set(address, theirs);
     if (mine.length > STREAMS_PER_USER) mine[0]!.end();
     socket.on('close', stream.end);
+  }
+
+  /** The streams of the address that holds the most (none when there are none). */
+  private heaviestAddress(): Set<Stream> {
+    let heaviest = new Set<Stream>();
+    for (const streams of this.byAddress.values()) {
+      if (streams.size > heaviest.size) heaviest = streams;
+    }
+    return heaviest;
   }
 
   get size(): number {
@@ -212,7 +259,13 @@ export const eventRoutes: FastifyPluginAsync = async (api) => {
         if (v !== undefined) headers[k.toLowerCase()] = String(v);
       }
       reply.hijack();
-      api.streams.attach(request.userId, request.credentialHash, request.raw.socket, headers);
+      api.streams.attach(
+        request.userId,
+        request.credentialHash,
+        request.ip,
+        request.raw.socket,
+        headers,
+      );
     },
   });
 };

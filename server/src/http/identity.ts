@@ -1,17 +1,12 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
-import { ERRORS } from '@yeta/contract/errors';
+import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
 import { sendCached } from './compression.ts';
-import { StoreUnavailableError } from '../store/store.ts';
-import { UNAVAILABLE_SENTENCES } from './errors.ts';
-
-// A photo of 10 MiB is about 14 MB in base64.
-const PHOTO_BODY_LIMIT = 15 * 1024 * 1024;
 
 export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.signup,
-    bodyLimit: PHOTO_BODY_LIMIT,
+    bodyLimit: PHOTO_BODY_MAX_BYTES,
     config: { auth: false },
     onRequest: async (request) => {
       await api.limits.signup.hit(request.ip);
@@ -35,7 +30,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
 
   api.route({
     ...ENDPOINTS.updateProfile,
-    bodyLimit: PHOTO_BODY_LIMIT,
+    bodyLimit: PHOTO_BODY_MAX_BYTES,
     handler: async (request, reply) =>
       sendCached(
         request,
@@ -52,25 +47,6 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
     handler: async (request, reply) => {
       await api.yeta.identity.deleteProfile(request.userId);
       return reply.code(204).send();
-    },
-  });
-
-  // For load balancers and monitors: the process answers, and the database serves.
-  api.route({
-    ...ENDPOINTS.health,
-    config: { auth: false },
-    handler: async (_request, reply) => {
-      const fault = await api.yeta.health();
-      if (!fault) return { status: 'ok', database: 'ok' };
-      const retryAfterMs = new StoreUnavailableError(undefined, fault).retryAfterMs;
-      return reply
-        .code(503)
-        .header('Retry-After', String(retryAfterMs / 1000))
-        .send({
-          error: ERRORS.unavailable.code,
-          message: UNAVAILABLE_SENTENCES[fault],
-          database: fault,
-        });
     },
   });
 };

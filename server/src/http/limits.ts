@@ -68,6 +68,11 @@ export class RateLimiter {
     return this.draw(key, 1, 1);
   }
 
+  /** Counts `n` (bytes, say) for `key`; refuses when fewer are left. */
+  take(key: string, n: number): Promise<void> {
+    return this.draw(key, n, n);
+  }
+
   /** Refuses when no request is left for `key`, without counting one. */
   check(key: string): Promise<void> {
     return this.draw(key, 1, 0);

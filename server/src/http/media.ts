@@ -7,19 +7,22 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.media,
     handler: async (request, reply) => {
-      const photo = await api.yeta.identity.media(request.userId, request.params.id);
+      const cached = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
+      const photo = await api.yeta.identity.media(
+        request.userId,
+        request.params.id,
+        cached.filter(Boolean),
+      );
       if (!photo) throw new DomainError('not_found');
       // A person can change their photo at any time: a copy is kept, but asked about before every
-      // use (an unchanged photo costs a 304).
+      // use (an unchanged photo costs a 304, which reads the stored ETag and no bytes).
       reply
         .header('ETag', photo.etag)
         .header('Cache-Control', 'private, no-cache')
         .header('X-Content-Type-Options', 'nosniff')
         .header('Vary', 'Authorization');
-      const match = request.headers['if-none-match'];
-      if (match && match.split(',').some((t) => t.trim() === photo.etag)) {
-        return reply.code(304).send();
-      }
+      if (!photo.bytes) return reply.code(304).send();
+      await api.limits.mediaBytes.take(request.credentialHash, photo.bytes.length);
       return reply.type('image/jpeg').send(photo.bytes);
     },
   });

@@ -18,6 +18,9 @@ export function rateLimits(settings: Settings, store: Store, clock: Clock): Rate
     mutation: limit('mutation', settings.mutationsPerMinute, MINUTE),
     // A database write per read would cost more than most reads do.
     read: limit('read', settings.readsPerMinute, MINUTE, new MemoryBuckets()),
+    // Photos are counted by their bytes as well, so that fetching one large photo over and
+    // over costs what fetching many would.
+    mediaBytes: limit('media-bytes', settings.mediaBytesPerMinute, MINUTE, new MemoryBuckets()),
     failedInvite: limit('invite', settings.failedInvitesPerHour, HOUR),
     failedInviteAddress: limit('invite-address', settings.failedInvitesPerAddressHour, HOUR),
   };

@@ -52,7 +52,9 @@ function cacheControlFor(pathInBuild: string): string {
   return hashed ? IMMUTABLE : 'no-cache';
 }
 
-const isApi = (url: string) => url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
+/** Whether a request's URL is one of the API's, under /v1. */
+export const isApi = (url: string) =>
+  url === '/v1' || url.startsWith('/v1/') || url.startsWith('/v1?');
 
 /**
  * The app's web build at "/" (when a folder is given), with history fallback to index.html for

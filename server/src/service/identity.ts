@@ -52,11 +52,23 @@ export class Identity {
     return this.work.read((tx) => tx.liveCredentials(hashes));
   }
 
-  /** The photo of a person whom the user's state shows; undefined for anyone else. */
-  async media(userId: string, personId: string): Promise<Photo | undefined> {
+  /**
+   * The photo of a person whom the user's state shows; undefined for anyone else. When its
+   * ETag is one of `cached` (the copies the client holds), only the ETag is read.
+   */
+  async media(
+    userId: string,
+    personId: string,
+    cached: readonly string[] = [],
+  ): Promise<(Partial<Photo> & { etag: string }) | undefined> {
     const { visible } = await this.work.currentState(userId);
     if (!visible.has(personId)) return undefined;
-    return this.work.read((tx) => tx.photo(personId));
+    return this.work.read(async (tx) => {
+      if (cached.length === 0) return tx.photo(personId);
+      const etag = await tx.photoTag(personId);
+      if (etag === undefined) return undefined;
+      return cached.includes(etag) ? { etag } : tx.photo(personId);
+    });
   }
 
   async signup(input: SignupBody): Promise<{ credential: string; profileId: string }> {
@@ -128,7 +140,8 @@ export class Identity {
   /**
    * Deletes the user's profile and all that is theirs at once. Their open proposals close, a
    * group left with one member ends, and their messages leave today's chat; everyone who saw
-   * them is told. The credential stops working with the profile.
+   * them is told. The credential stops working with the profile, and nothing of it stays
+   * readable in the database's file (SQLite).
    */
   async deleteProfile(userId: string): Promise<void> {
     // The user's group: one left alone in it leaves it as the group ends.
@@ -154,6 +167,7 @@ export class Identity {
       // The user's own streams hear of it too, and end, since their credential is gone.
       changes.add([userId]);
     });
+    await this.work.purge();
   }
 
   /**

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { PHOTO_MAX_BYTES, PHOTO_MAX_SIDE } from '../domain/text.ts';
+import { PHOTO_UPLOAD_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../domain/text.ts';
 import { DomainError } from '../domain/errors.ts';
 import { jpegSize } from './jpegSize.ts';
 
@@ -14,8 +14,10 @@ const invalidPhoto = (why: string) =>
  * Decodes standard base64 (with padding) strictly and proves that the bytes are a JPEG of at
  * most PHOTO_MAX_SIDE × PHOTO_MAX_SIDE that decodes: the size is read from the frame header
  * before anything is decoded, and the decoding runs in libuv's thread pool (sharp), so a
- * hostile photo neither costs more than a real one nor holds up other requests. The bytes are
- * returned as sent.
+ * hostile photo neither costs more than a real one nor holds up other requests. What is
+ * returned is the decoded image written anew, as a JPEG of the app's quality: whatever the
+ * file carried besides the image (bytes after its end, metadata) is not kept, so the service
+ * stores and serves an image and nothing else.
  */
 export async function readPhoto(base64: string): Promise<Buffer> {
   if (base64.length === 0) throw invalidPhoto('must not be empty');
@@ -24,8 +26,11 @@ export async function readPhoto(base64: string): Promise<Buffer> {
   const bytes = Buffer.from(base64, 'base64');
   if (base64.length % 4 !== 0 || bytes.toString('base64') !== base64)
     throw invalidPhoto('must be standard base64 with padding');
-  if (bytes.length > PHOTO_MAX_BYTES) {
-    throw new DomainError('payload_too_large', 'The photo must be at most 10 MB.');
+  if (bytes.length > PHOTO_UPLOAD_MAX_BYTES) {
+    throw new DomainError(
+      'payload_too_large',
+      `The photo must be at most ${PHOTO_UPLOAD_MAX_BYTES / 1024 / 1024} MB.`,
+    );
   }
   const size = jpegSize(bytes);
   if (!size) throw invalidPhoto('must be a JPEG image');
@@ -35,14 +40,18 @@ export async function readPhoto(base64: string): Promise<Buffer> {
   }
   try {
     // Image data that is cut off, corrupt or shorter than its header says fails here: even
-    // libjpeg's warnings count, since the app's own encoder never causes one.
-    await sharp(bytes, { failOn: 'warning', limitInputPixels: PHOTO_MAX_SIDE * PHOTO_MAX_SIDE })
-      .raw()
+    // libjpeg's warnings count, since the app's own encoder never causes one. An orientation
+    // tag is applied before the metadata goes, so the photo still shows as it was sent.
+    return await sharp(bytes, {
+      failOn: 'warning',
+      limitInputPixels: PHOTO_MAX_SIDE * PHOTO_MAX_SIDE,
+    })
+      .rotate()
+      .jpeg({ quality: PHOTO_QUALITY })
       .toBuffer();
   } catch {
     throw invalidPhoto('must be a JPEG image that decodes');
   }
-  return bytes;
 }
 
 export function photoEtag(bytes: Buffer): string {

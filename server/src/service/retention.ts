@@ -21,8 +21,9 @@ export interface RetentionOptions {
 /**
  * Deletes the chats, messages, votes and proposals of the days more than `days` before the
  * current one, the submission records as old, the notifications of past days still waiting
- * in the push outbox, and sign-up records that can no longer be
- * repeated. Running it again, or on several instances at once, changes nothing more.
+ * in the push outbox, and sign-up records that can no longer be repeated, and lets none of it
+ * stay readable in the database's file. Running it again, or on several instances at once,
+ * changes nothing more.
  */
 export async function deleteExpired(o: RetentionOptions): Promise<void> {
   const cutoff = dayKeyBefore(o.day().dayKey, o.days);
@@ -34,6 +35,7 @@ export async function deleteExpired(o: RetentionOptions): Promise<void> {
     await tx.deleteSubmissionsBefore(new Date(now - o.days * DAY_MS));
     await tx.deleteSignupsBefore(new Date(now - o.signupReplayMs));
   });
+  await o.store.purge();
 }
 
 /**

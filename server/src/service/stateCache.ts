@@ -111,6 +111,9 @@ export class StateCache {
   private readonly loading = new Map<string, Loading>();
   private bytes = 0;
   private disabled = false;
+  /** Reads answered without reading the store (a cached state, or a read already under way). */
+  hits = 0;
+  misses = 0;
   private version: number;
 
   /**
@@ -146,10 +149,15 @@ export class StateCache {
     if (cached?.dayKey === dayKey && this.now() - cached.cachedAt < this.maxAgeMs) {
       this.entries.delete(userId);
       this.entries.set(userId, cached);
+      this.hits++;
       return cached;
     }
     const pending = this.loading.get(userId);
-    if (pending?.dayKey === dayKey && !pending.read.stale) return pending.entry;
+    if (pending?.dayKey === dayKey && !pending.read.stale) {
+      this.hits++;
+      return pending.entry;
+    }
+    this.misses++;
     const read: Read = { stale: false };
     const entry = this.load(userId, dayKey, read, load);
     const loading = { dayKey, read, entry };

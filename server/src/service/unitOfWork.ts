@@ -220,6 +220,11 @@ export class UnitOfWork {
     });
   }
 
+  /** After a deletion: what was deleted leaves the database's own files as far as it can. */
+  purge(): Promise<void> {
+    return this.store.purge();
+  }
+
   /** The store's own verdict on whether it serves: undefined, or what is wrong. */
   health(): Promise<StoreFault | undefined> {
     return this.store.health();

@@ -15,14 +15,18 @@ export async function openStore(
   writeTurns?: WriteTurns,
 ): Promise<Store> {
   if (url === 'sqlite::memory:') return new SqliteStore(':memory:');
-  if (url.startsWith('sqlite:')) {
-    const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
-    if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
-    const file = isAbsolute(path) ? path : resolve(baseDir, path);
-    return new SqliteStore(file, sqliteSync, writeTurns);
-  }
+  const file = sqliteFile(url, baseDir);
+  if (file) return new SqliteStore(file, sqliteSync, writeTurns);
   if (/^postgres(ql)?:\/\//.test(url)) return PgStore.open(url);
   throw new Error(`Unsupported DATABASE_URL "${shownUrl(url)}".`);
+}
+
+/** The database file a "sqlite:<path>" DATABASE_URL names; undefined for any other URL. */
+export function sqliteFile(url: string, baseDir: string): string | undefined {
+  if (!url.startsWith('sqlite:') || url === 'sqlite::memory:') return undefined;
+  const path = url.slice('sqlite:'.length).replace(/^\/\/(?=\/)/, '');
+  if (!path) throw new Error('DATABASE_URL "sqlite:" needs a file path.');
+  return isAbsolute(path) ? path : resolve(baseDir, path);
 }
 
 /** A DATABASE_URL as it may be shown or logged: without a password. */

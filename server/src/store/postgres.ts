@@ -34,8 +34,11 @@ const WRITE = 'BEGIN ISOLATION LEVEL READ COMMITTED';
 const MIGRATION_LOCK = 0x79657461;
 
 const RETRYABLE = new Set(['40001', '40P01']);
-// Connection failures, server shutdowns, start-ups, a full server and I/O errors.
-const UNREACHABLE = /^(08...|57P0[123]|53300|58030)$/;
+// Whatever keeps the service from a working connection, none of it the request's fault:
+// connection failures (08), a refused password or role (28), a database that is gone (3D000,
+// 57P04), administrator shutdowns and start-ups (57P01-57P03, 57P05), a server short of
+// resources or connections (53000, 53200, 53300) and I/O errors (58030).
+const UNREACHABLE = /^(08...|28...|3D000|57P0[1-5]|53000|53200|53300|58030)$/;
 const DISK_FULL = '53100';
 const READ_ONLY = '25006';
 const SOCKET_ERRORS = new Set([
@@ -213,7 +216,8 @@ export class PgStore implements Store {
       return new PgStore(pool, config, channel);
     } catch (error) {
       await pool.end();
-      throw error;
+      // A server not up yet is told apart, for the start to wait for it.
+      throw unavailableOr(error);
     }
   }
 
@@ -247,6 +251,10 @@ export class PgStore implements Store {
     }
     for (const action of tx!.actions) action();
     return result;
+  }
+
+  waiting(): number {
+    return this.pool.waitingCount;
   }
 
   async health(): Promise<StoreFault | undefined> {
@@ -303,6 +311,11 @@ export class PgStore implements Store {
   dataVersion(): number {
     return 0;
   }
+
+  // Dead rows stay in the table's files until (auto)vacuum reuses their space, and the log keeps
+  // what was written until it is recycled; a VACUUM after every deletion would cost every
+  // instance far more than it hides.
+  async purge(): Promise<void> {}
 
   async close(): Promise<void> {
     await Promise.all([...this.listening].map((connection) => connection.close()));

@@ -181,6 +181,13 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
     return this.get<Photo>('SELECT bytes, etag FROM photos WHERE profile_id = ?', [profileId]);
   }
 
+  async photoTag(profileId: string): Promise<string | undefined> {
+    const r = await this.get<{ etag: string }>('SELECT etag FROM photos WHERE profile_id = ?', [
+      profileId,
+    ]);
+    return r?.etag;
+  }
+
   async profileByInviteCode(code: string): Promise<Profile | undefined> {
     const r = await this.get<ProfileRow>(
       'SELECT id, name, invite_code, demo FROM profiles WHERE invite_code = ?',
@@ -205,8 +212,21 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
     await this.run('UPDATE profiles SET invite_code = ? WHERE id = ?', [code, profileId]);
   }
 
-  // Every table that refers to a profile deletes its rows with it (ON DELETE CASCADE).
+  // Every table that refers to a profile deletes its rows with it (ON DELETE CASCADE); the
+  // buckets (keyed "<limit>:<credential hash>") and the plans of ended groups refer to it
+  // only by their content, so they go first, while the credentials and memberships are there.
   async deleteProfile(id: string): Promise<void> {
+    await this.run(
+      `DELETE FROM rate_buckets WHERE EXISTS (
+         SELECT 1 FROM credentials c WHERE c.profile_id = ? AND rate_buckets.key LIKE '%:' || c.hash)`,
+      [id],
+    );
+    await this.run(
+      `UPDATE groups SET plan_location = NULL
+        WHERE ended_at IS NOT NULL AND plan_location IS NOT NULL
+          AND id IN (SELECT group_id FROM group_members WHERE profile_id = ?)`,
+      [id],
+    );
     await this.run('DELETE FROM profiles WHERE id = ?', [id]);
   }
 
@@ -400,6 +420,11 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
       [dayKey, now.getTime()],
     );
     return r !== undefined;
+  }
+
+  async pushOutboxDepth(): Promise<number> {
+    const r = await this.get<{ n: number | string }>('SELECT count(*) AS n FROM push_outbox');
+    return Number(r?.n ?? 0);
   }
 
   async queuePushes(

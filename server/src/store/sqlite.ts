@@ -203,6 +203,11 @@ class Lane {
   idle(): Promise<unknown> {
     return this.queue;
   }
+
+  /** Jobs waiting for the connection. */
+  get queued(): number {
+    return this.waiting;
+  }
 }
 
 /**
@@ -240,6 +245,9 @@ export class SqliteStore implements Store {
     // FULL syncs the log at every commit: a commit that was answered survives a power cut.
     this.db.pragma(`synchronous = ${sync}`);
     this.db.pragma('foreign_keys = ON');
+    // Deleted rows are overwritten with zeros, not merely marked free: a deleted profile's name,
+    // photo and messages must not stay readable in the file.
+    this.db.pragma('secure_delete = ON');
     this.db.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
     migrate(this.db);
     this.version = this.db.prepare('PRAGMA data_version').pluck();
@@ -363,11 +371,30 @@ export class SqliteStore implements Store {
     return undefined;
   }
 
+  waiting(): number {
+    return this.writes.queued + (this.reads === this.writes ? 0 : this.reads.queued);
+  }
+
   // SQLite moves it for every commit made through another connection to the file, never for
   // this connection's own.
   dataVersion(): number {
     if (this.closed) return this.lastVersion;
     return (this.lastVersion = this.version.get() as number);
+  }
+
+  /**
+   * Copies the log into the file and truncates it, so that the frames that still held deleted
+   * rows are gone. In turn with this process's reads and writes, since the checkpoint waits for
+   * every reader, and a read of this process could not end while it waits.
+   */
+  async purge(): Promise<void> {
+    const checkpoint = () =>
+      this.writes.serialised(async () => {
+        this.db.pragma('wal_checkpoint(TRUNCATE)');
+      });
+    await this.write(() =>
+      this.reads === this.writes ? checkpoint() : this.reads.serialised(checkpoint),
+    );
   }
 
   async close(): Promise<void> {

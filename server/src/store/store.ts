@@ -130,6 +130,8 @@ export interface StoreReadTx {
   /** The people with these ids that exist, in no particular order. */
   people(ids: readonly string[]): Promise<Person[]>;
   photo(profileId: string): Promise<Photo | undefined>;
+  /** The ETag of a person's photo, without its bytes. */
+  photoTag(profileId: string): Promise<string | undefined>;
   profileByInviteCode(code: string): Promise<Profile | undefined>;
   demoProfiles(): Promise<Profile[]>;
   humanProfileIds(): Promise<string[]>;
@@ -148,6 +150,8 @@ export interface StoreReadTx {
   pushTokens(profileId: string): Promise<PushToken[]>;
   /** Whether the outbox holds a notification of `dayKey` that is due at `now`. */
   pushDue(dayKey: string, now: Date): Promise<boolean>;
+  /** How many notifications the outbox holds, due or not. */
+  pushOutboxDepth(): Promise<number>;
 
   // Everything below belongs to one app day, named by its dayKey.
 
@@ -192,7 +196,9 @@ export interface StoreTx extends StoreReadTx {
   /**
    * Deletes the profile and everything that belongs to it: photo, credentials, sign-up and
    * submission records, friendships, push tokens, votes by and on it, its memberships, the
-   * proposals it made and its messages.
+   * proposals it made, its messages, the rate-limit buckets of its credentials and the places
+   * typed into the plans of groups it belonged to that have ended (nobody sees those again;
+   * a group still going keeps the plan its members agreed on).
    */
   deleteProfile(id: string): Promise<void>;
 
@@ -350,6 +356,14 @@ export interface Store {
    * enough to ask before every answer from memory.
    */
   dataVersion(): number;
+  /** Requests waiting now for a connection to the database (for the metrics). */
+  waiting?(): number;
+  /**
+   * Makes what was deleted unreadable from the database's own files as far as the store can:
+   * SQLite overwrites deleted content at once and here empties its write-ahead log; PostgreSQL
+   * leaves that to its vacuum and its log's recycling (see the README).
+   */
+  purge(): Promise<void>;
   close(): Promise<void>;
 }
 

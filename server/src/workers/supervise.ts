@@ -32,9 +32,9 @@ const STOP_GRACE_MS = 10_000;
  * Starts `count` workers and keeps them running: a worker that ends after it served is
  * replaced; one that fails before it ever served stops the service (its error is on stderr),
  * since the next would fail alike. SIGINT and SIGTERM stop the workers cleanly, then the
- * primary.
+ * primary. `note` is added to the start line.
  */
-export function superviseWorkers(count: number): void {
+export function superviseWorkers(count: number, note?: string): void {
   relayWorkerChanges();
   relayPresence();
   relayWriteTurns();
@@ -52,7 +52,7 @@ export function superviseWorkers(count: number): void {
       served.add(worker);
       if (!announced && served.size === count) {
         announced = true;
-        console.log(`${message.line}; ${count} worker processes`);
+        console.log(`${message.line}; ${count} worker processes${note ? `; ${note}` : ''}`);
       }
     });
     worker.on('exit', (code, signal) => {

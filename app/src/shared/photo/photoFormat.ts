@@ -1,10 +1,10 @@
 // What every finished profile photo is, however it was made: the centred square of the upright
 // image, at most 1024 pixels a side, as a JPEG of quality 88.
 
-import { PHOTO_MAX_SIDE } from '@yeta/contract/limits';
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY } from '@yeta/contract/limits';
 
 export const UNSUPPORTED_IMAGE = 'Unsupported image. Choose another photo.';
-export const PHOTO_QUALITY = 88;
+export { PHOTO_QUALITY };
 
 /** Where the centred square of an upright image lies, and the side it is scaled to. */
 export interface CentredSquare {

@@ -1,0 +1,38 @@
+import { setTimeout as sleep } from 'node:timers/promises';
+import { StoreUnavailableError } from './store.ts';
+import type { Store } from './store.ts';
+
+/** The first pause between two attempts, doubled after each up to the longest. */
+const FIRST_PAUSE_MS = 250;
+const LONGEST_PAUSE_MS = 5000;
+
+/**
+ * Opens the store, and while the database cannot be reached (a server that is not up yet, as
+ * when the machine or the containers start together) tries again with growing pauses for up to
+ * `waitMs`. Any other failure (a wrong password, a missing database) ends the wait at once.
+ */
+export async function waitForStore(
+  open: () => Promise<Store>,
+  waitMs: number,
+  onRetry: (error: StoreUnavailableError, pauseMs: number) => void = () => undefined,
+): Promise<Store> {
+  const deadline = performance.now() + waitMs;
+  for (let pause = FIRST_PAUSE_MS; ; pause = Math.min(pause * 2, LONGEST_PAUSE_MS)) {
+    try {
+      return await open();
+    } catch (error) {
+      if (!(error instanceof StoreUnavailableError) || error.fault !== 'unreachable') throw error;
+      const left = deadline - performance.now();
+      if (left <= 0) {
+        const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';
+        throw new Error(
+          `The database could not be reached within ${Math.round(waitMs / 1000)} s${cause}`,
+          { cause: error },
+        );
+      }
+      const ms = Math.min(pause, left);
+      onRetry(error, ms);
+      await sleep(ms);
+    }
+  }
+}
