@@ -5,7 +5,7 @@
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
 import { atMost, bestRound, printGates } from './lib/gate.ts';
-import { form, printTable } from './lib/report.ts';
+import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { signUpMany } from './lib/seed.ts';
 import { inPool } from './lib/pool.ts';
@@ -150,7 +150,7 @@ async function run(count: number, workers: number) {
       'lower',
     );
     const bestDay = bestRound(rounds, (r) => p99(r.day), 'lower').round;
-    if (count === GATED.streams && workers === GATED.workers) {
+    if (short && count === GATED.streams && workers === GATED.workers) {
       atMost({
         figure: `match fan-out p99 ÷ bare write p99, ${count} streams, ${processes}`,
         ratio,

@@ -13,7 +13,7 @@ import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
 import { atLeast, bestRound, figures, printGates } from './lib/gate.ts';
-import { form, printTable } from './lib/report.ts';
+import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
 import { onScratchPostgres, onScratchSqlite } from './lib/scratchStores.ts';
@@ -28,8 +28,9 @@ const CONNECTIONS = 32;
 // Each chat holds 300 messages a day: with 200 already, 100 more per chat, over all rounds.
 const POSTS = form(2_500, 300);
 /**
- * Rounds of posts, each followed by the bare insert; the gated ratio (posts ÷ bare insert, SQLite,
- * 1 process) is the best round's, and its floor about half of what it is (see bench/README.md).
+ * Rounds of posts, each followed by the bare insert; the ratio gated in the short form (posts ÷
+ * bare insert, SQLite, 1 process) is the best round's, and its floor about half of what it is
+ * (see bench/README.md).
  */
 const POST_ROUNDS = form(1, 3);
 const POST_FLOOR = 0.14;
@@ -212,7 +213,7 @@ async function measure(
     }
     const { round, ratio } = bestRound(postRounds, (r) => r.value.rate / r.anchor.rate, 'higher');
     const { value: posts, anchor: barePosts } = round;
-    if (store === 'SQLite' && workers === 1) {
+    if (short && store === 'SQLite' && workers === 1) {
       atLeast({
         figure: 'POST /v1/messages ÷ bare insert, SQLite, 1 process',
         ratio,

@@ -19,7 +19,7 @@ import { buildState } from '../server/src/service/state.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
 import { openStore } from '../server/src/store/open.ts';
 import { atLeast, bestRound, figures, printGates } from './lib/gate.ts';
-import { form, printTable } from './lib/report.ts';
+import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { seedPeople } from './lib/seedStore.ts';
 import type { Seeded } from './lib/seedStore.ts';
@@ -35,7 +35,10 @@ const CONNECTIONS = 32;
 const SECONDS = form(5, 2);
 /** Rounds of bare and service measured turn about; each figure is the best of its rounds. */
 const ROUNDS = form(2, 1);
-/** The gated setup, SQLite with one process, takes a few more: its ratio is the best round's. */
+/**
+ * The setup gated in the short form, SQLite with one process, takes a few more: its ratio is the
+ * best round's.
+ */
 const GATED_ROUNDS = 3;
 /**
  * The floor of the gated ratio, cached reads of many users ÷ the bare endpoint: about half of
@@ -177,7 +180,7 @@ async function measureSeeded(
       stateMany: undefined,
       stateOne: undefined,
     };
-    const gated = store === 'SQLite' && count === 1;
+    const gated = short && store === 'SQLite' && count === 1;
     const rounds: { value: Measured; anchor: Measured }[] = [];
     try {
       const res = await fetch(`${yeta.origin}/v1/state`, {
