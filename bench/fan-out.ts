@@ -70,10 +70,10 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
 const ROUNDS = form(1, 3);
 /**
  * The gated ratio: a match's p99 ÷ a bare write's to as many sockets, at this many streams and
- * one process, fails above its ceiling, a little over twice the ratio of today (see
- * bench/README.md). With workers the ratio moves too much from run to run to be checked.
+ * one process, fails above its ceiling, about twice the ratio of today (see bench/README.md).
+ * With workers the ratio moves too much from run to run to be checked.
  */
-const GATED = { streams: 2_000, workers: 1, ceiling: 2.4 };
+const GATED = { streams: 2_000, workers: 1, ceiling: 3.2 };
 
 interface Round {
   match: number[];

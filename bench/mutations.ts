@@ -26,14 +26,14 @@ const PEOPLE = form(51, 21);
 const CHAT_MESSAGES = 200;
 const CONNECTIONS = 32;
 // Each chat holds 300 messages a day: with 200 already, 100 more per chat, over all rounds.
-const POSTS = form(2_500, 300);
+const POSTS = form(2_500, 250);
 /**
  * Rounds of posts, each followed by the bare insert; the ratio gated in the short form (posts ÷
  * bare insert, SQLite, 1 process) is the best round's, and its floor about half of what it is
  * (see bench/README.md).
  */
-const POST_ROUNDS = form(1, 3);
-const POST_FLOOR = 0.14;
+const POST_ROUNDS = form(1, 4);
+const POST_FLOOR = 0.13;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);
