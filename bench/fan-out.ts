@@ -4,7 +4,7 @@
 
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
-import { atMost, bestRound, printGates } from './lib/gate.ts';
+import { atMost, bestOfRounds, printGates } from './lib/gate.ts';
 import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { signUpMany } from './lib/seed.ts';
@@ -66,7 +66,7 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
   return { heap: kb(heap / count), rss: kb((after.rss - before.rss) / count) };
 }
 
-/** Rounds of a match, a bare write and a day boundary, one app day each: see gateFanOut. */
+/** Rounds of a match, a bare write and a day boundary, one app day each. */
 const ROUNDS = form(1, 3);
 /**
  * The gated ratio: a match's p99 ÷ a bare write's to as many sockets, at this many streams and
@@ -144,29 +144,34 @@ async function run(count: number, workers: number) {
     }
     const processes = workers === 1 ? '1 process' : `${workers} workers`;
     const p99 = (values: number[]) => percentile(values, 99);
-    const { round: best, ratio } = bestRound(
-      rounds,
-      (r) => p99(r.match) / Math.max(1, p99(r.bare)),
+    const {
+      value: match,
+      anchor: bareTold,
+      ratio,
+    } = bestOfRounds(
+      rounds.map((r) => ({ value: r.match, anchor: r.bare })),
+      (told) => Math.max(1, p99(told)),
       'lower',
     );
-    const bestDay = bestRound(rounds, (r) => p99(r.day), 'lower').round;
+    const answeredMs = rounds.find((r) => r.match === match)!.answeredMs;
+    const day = rounds.map((r) => r.day).reduce((a, b) => (p99(b) < p99(a) ? b : a));
     if (short && count === GATED.streams && workers === GATED.workers) {
       atMost({
         figure: `match fan-out p99 ÷ bare write p99, ${count} streams, ${processes}`,
         ratio,
-        numbers: `${p99(best.match)} ÷ ${p99(best.bare)} ms, best of ${rounds.length} rounds`,
+        numbers: `${p99(match)} ÷ ${p99(bareTold)} ms, best of ${rounds.length} rounds each`,
         ceiling: GATED.ceiling,
       });
     }
     const of = ROUNDS > 1 ? `, best of ${ROUNDS}` : '';
     return {
       latency: [
-        latencyRow(`match of the user, ${processes}${of}`, count, best.match, {
-          replyMs: best.answeredMs,
-          bare: best.bare,
+        latencyRow(`match of the user, ${processes}${of}`, count, match, {
+          replyMs: answeredMs,
+          bare: bareTold,
         }),
-        latencyRow('bare write to as many sockets, same round', count, best.bare),
-        latencyRow(`day boundary, ${processes}${of}`, count, bestDay.day),
+        latencyRow(`bare write to as many sockets${of}`, count, bareTold),
+        latencyRow(`day boundary, ${processes}${of}`, count, day),
       ],
       memory: {
         streams: count,

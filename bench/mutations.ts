@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
-import { atLeast, bestRound, figures, printGates } from './lib/gate.ts';
+import { atLeast, bestOfRounds, figures, printGates } from './lib/gate.ts';
 import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
@@ -29,8 +29,8 @@ const CONNECTIONS = 32;
 const POSTS = form(2_500, 250);
 /**
  * Rounds of posts, each followed by the bare insert; the ratio gated in the short form (posts ÷
- * bare insert, SQLite, 1 process) is the best round's, and its floor about half of what it is
- * (see bench/README.md).
+ * bare insert, SQLite, 1 process) is that of the best of each, and its floor about half of what
+ * it is (see bench/README.md).
  */
 const POST_ROUNDS = form(1, 4);
 const POST_FLOOR = 0.13;
@@ -211,13 +211,16 @@ async function measure(
       });
       postRounds.push({ value, anchor: await bareLoad() });
     }
-    const { round, ratio } = bestRound(postRounds, (r) => r.value.rate / r.anchor.rate, 'higher');
-    const { value: posts, anchor: barePosts } = round;
+    const {
+      value: posts,
+      anchor: barePosts,
+      ratio,
+    } = bestOfRounds(postRounds, (m) => m.rate, 'higher');
     if (short && store === 'SQLite' && workers === 1) {
       atLeast({
         figure: 'POST /v1/messages ÷ bare insert, SQLite, 1 process',
         ratio,
-        numbers: `${figures(Math.round(posts.rate))} ÷ ${figures(Math.round(barePosts.rate))} req/s, best of ${POST_ROUNDS} rounds`,
+        numbers: `${figures(Math.round(posts.rate))} ÷ ${figures(Math.round(barePosts.rate))} req/s, best of ${POST_ROUNDS} rounds each`,
         floor: POST_FLOOR,
       });
     }

@@ -47,18 +47,21 @@ export function withinBudget(figure: string, bytes: number, budget: number): voi
 }
 
 /**
- * The best of rounds, each measured turn about with its anchor, by the ratio of the two: load
- * from other work only ever makes a round worse, while a real slowdown makes every round worse.
+ * The best figure and the best anchor of rounds measured turn about, and their ratio. Load from
+ * other work only ever makes a round's figure or anchor worse, so the best of each comes closest
+ * to what it is on a quiet machine, while a real slowdown makes every round of the figure worse.
+ * (The best round's own ratio would not do: a round whose anchor was slowed down looks better.)
  */
-export function bestRound<T>(
-  rounds: readonly T[],
-  ratio: (round: T) => number,
+export function bestOfRounds<T>(
+  rounds: readonly { value: T; anchor: T }[],
+  score: (measured: T) => number,
   better: 'higher' | 'lower',
-): { round: T; ratio: number } {
+): { value: T; anchor: T; ratio: number } {
   const sign = better === 'higher' ? 1 : -1;
-  return rounds
-    .map((round) => ({ round, ratio: ratio(round) }))
-    .reduce((best, r) => (sign * r.ratio > sign * best.ratio ? r : best));
+  const best = (items: T[]) => items.reduce((a, b) => (sign * score(b) > sign * score(a) ? b : a));
+  const value = best(rounds.map((r) => r.value));
+  const anchor = best(rounds.map((r) => r.anchor));
+  return { value, anchor, ratio: score(value) / score(anchor) };
 }
 
 /** Prints every check made, after the benchmark's own tables. */
