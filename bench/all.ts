@@ -21,6 +21,7 @@ const BENCHES = [
   'read-state',
   'search',
   'photo',
+  'photo-browser',
   'signup-photos',
   'bundle',
   'web-app',

@@ -4,7 +4,10 @@ import {
   ConnectBody,
   DayHeaders,
   IdParams,
+  InviteParams,
+  InvitePreview,
   MediaParams,
+  MediaQuery,
   MessageBody,
   PlanBody,
   ProfileBody,
@@ -22,7 +25,9 @@ interface Endpoint {
   readonly schema: {
     readonly body?: TSchema;
     readonly params?: TSchema;
+    readonly querystring?: TSchema;
     readonly headers?: TSchema;
+    readonly response?: Readonly<Record<number, TSchema>>;
   };
 }
 
@@ -37,8 +42,17 @@ export const ENDPOINTS = {
   deleteProfile: { method: 'DELETE', url: '/me', schema: {} },
   connectInvite: { method: 'POST', url: '/invite/connect', schema: { body: ConnectBody } },
   rotateInvite: { method: 'POST', url: '/invite/rotate', schema: {} },
+  invitePreview: {
+    method: 'GET',
+    url: '/invite/:code',
+    schema: { params: InviteParams, response: { 200: InvitePreview } },
+  },
   removeFriend: { method: 'DELETE', url: '/friends/:id', schema: { params: IdParams } },
-  media: { method: 'GET', url: '/media/:id', schema: { params: MediaParams } },
+  media: {
+    method: 'GET',
+    url: '/media/:id',
+    schema: { params: MediaParams, querystring: MediaQuery },
+  },
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
   webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },

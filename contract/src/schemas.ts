@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { PHOTO_SIDES } from './limits.ts';
 import { ID_PATTERN, UUID_PATTERN } from './patterns.ts';
 
 // The requests the service takes and the state it answers with, as JSON Schema (TypeBox) and
@@ -20,6 +21,15 @@ const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 export const IdParams = Type.Object({ id: Id });
 /** A photo's `:id`: any id the caller may not see is the same 404, so none is refused. */
 export const MediaParams = Type.Object({ id: Type.String() });
+/** Which of the kept sides of a photo; without it, the photo itself. */
+export const MediaQuery = Type.Object({
+  size: Type.Optional(
+    Type.Unsafe<`${(typeof PHOTO_SIDES)[number]}`>({
+      type: 'string',
+      enum: PHOTO_SIDES.map(String),
+    }),
+  ),
+});
 /**
  * The app day a daily mutation was made for. Missing, malformed or past, it is the same
  * `stale_day`: the app answers that by reading its state again, which a 400 would not tell it.
@@ -58,6 +68,22 @@ export const PlanBody = Type.Object({
   time: NullableText,
   location: NullableText,
 });
+/** An invitation code as it appears in a link; its form is checked by looking it up. */
+export const InviteParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+
+// ---- answers besides the state --------------------------------------------------------------
+
+/**
+ * What a person opening an invitation may learn before they have a profile: who invites them,
+ * by first name and a small photo (a JPEG data URL), and nothing else about that person.
+ */
+export const InvitePreview = Type.Object(
+  {
+    firstName: Type.String(),
+    photo: Type.String({ pattern: '^data:image/jpeg;base64,' }),
+  },
+  { additionalProperties: false },
+);
 
 export type SignupBody = Static<typeof SignupBody>;
 export type ProfileBody = Static<typeof ProfileBody>;
@@ -68,6 +94,7 @@ export type VoteBody = Static<typeof VoteBody>;
 export type ProposalBody = Static<typeof ProposalBody>;
 export type ApprovalBody = Static<typeof ApprovalBody>;
 export type MessageBody = Static<typeof MessageBody>;
+export type InvitePreview = Static<typeof InvitePreview>;
 export type PlanBody = Static<typeof PlanBody>;
 
 // ---- replies --------------------------------------------------------------------------------
@@ -91,6 +118,11 @@ const ProposalJson = Type.Object({
 const MessageJson = Type.Object({
   id: Type.String(),
   senderId: Type.String(),
+  /**
+   * "text": what the sender wrote. "plan": the sender saved the plan, and `text` says what it
+   * became ("set 19:30 at Östgöta nation"), to follow the sender's name.
+   */
+  kind: Type.Union([Type.Literal('text'), Type.Literal('plan')]),
   text: Type.String(),
   /** When the service took it in: ISO 8601 in UTC with milliseconds. */
   sentAt: Type.String(),

@@ -85,6 +85,12 @@ export class Proposal {
   }
 }
 
+/**
+ * What the sender wrote, or the line of a plan they saved, whose text says what the plan became
+ * ("set 19:30 at Östgöta nation").
+ */
+export type MessageKind = 'text' | 'plan';
+
 export class Message {
   readonly id: string;
   readonly senderId: string;
@@ -94,12 +100,20 @@ export class Message {
    * say. A chat holds hundreds of messages and shows a screenful, so a Date is made on reading.
    */
   private readonly sentAtMs: number | null;
+  readonly kind: MessageKind;
 
-  constructor(id: string, senderId: string, text: string, sentAtMs: number | null = null) {
+  constructor(
+    id: string,
+    senderId: string,
+    text: string,
+    sentAtMs: number | null = null,
+    kind: MessageKind = 'text',
+  ) {
     this.id = id;
     this.senderId = senderId;
     this.text = text;
     this.sentAtMs = sentAtMs;
+    this.kind = kind;
     Object.freeze(this);
   }
 
@@ -115,6 +129,9 @@ export class Message {
       requiredString(map, 'senderId'),
       requiredString(map, 'text'),
       sentAt === null ? null : instantOf(sentAt),
+      // Services from before plan lines say nothing: every message is written text. So is a
+      // kind this app does not know yet, which it shows as the text it carries.
+      own(map, 'kind') === 'plan' ? 'plan' : 'text',
     );
   }
 }

@@ -1,37 +1,48 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from '../core/ProviderScope';
 import { pushProvider } from '../features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
+import { subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
-import { redirectFor } from './redirect';
+import { reloadedPath } from './reloadedPath';
+import { redirectFor, reopensAfterStart } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
 import { showDocumentTitle } from './showDocumentTitle';
 
 /**
  * The root view: theme, the redirect rule re-run on every Session notification, the document
- * title of the current screen, the app lifecycle, the network's return and one push sync per
- * distinct device credential.
+ * title of the current screen, the app lifecycle, the network's return, the page a clicked
+ * notification is about and one push sync per distinct device credential.
  */
 export function YetaApp() {
   const session = useSession();
   const push = useProvider(pushProvider);
   const pathname = usePathname();
   const router = useRouter();
-
   const target = redirectFor(pathname, {
     loading: session.loading,
     hasSnapshot: session.snapshot != null,
     hasCredential: session.api.credential != null,
   });
 
+  // The page a web reload asked for opens once the state has arrived, on top of Discover, so
+  // that back still returns there first. Only the first start takes it.
+  const reopen = useRef(
+    reloadedPath !== null && reopensAfterStart(reloadedPath) ? reloadedPath : null,
+  );
   useEffect(() => {
-    if (target != null && target !== pathname) router.replace(target);
+    if (target == null || target === pathname) return;
+    router.replace(target);
+    if (target === '/loading') return;
+    const page = reopen.current;
+    reopen.current = null;
+    if (target === '/discover' && pathname === '/loading' && page !== null) router.push(page);
   }, [target, pathname, router]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
@@ -62,6 +73,17 @@ export function YetaApp() {
   useEffect(
     () => subscribeNetworkReturn(() => session.refresh().catch(() => undefined)),
     [session],
+  );
+
+  useEffect(
+    () =>
+      subscribeNotificationOpened((path) => {
+        // While the first state loads the redirect holds the loading page; the page waits.
+        if (session.loading && session.snapshot == null) {
+          if (reopensAfterStart(path)) reopen.current = path;
+        } else router.replace(path);
+      }),
+    [session, router],
   );
 
   return (

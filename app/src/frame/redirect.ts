@@ -28,3 +28,11 @@ export function redirectFor(path: string, input: RedirectInput): string | null {
   if (path === '/loading' || path === '/signup' || !routePaths.includes(path)) return '/discover';
   return null;
 }
+
+/**
+ * A page that a reload (on the web) opens again once the state has arrived: one of the signed-in
+ * pages other than Discover, which the start opens anyway.
+ */
+export function reopensAfterStart(path: string): boolean {
+  return routePaths.includes(path) && !['/loading', '/signup', '/discover'].includes(path);
+}

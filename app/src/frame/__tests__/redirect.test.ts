@@ -1,4 +1,4 @@
-import { redirectFor, type RedirectInput } from '../redirect';
+import { redirectFor, reopensAfterStart, type RedirectInput } from '../redirect';
 
 const starting: RedirectInput = { loading: true, hasSnapshot: false, hasCredential: false };
 const noIdentity: RedirectInput = { loading: false, hasSnapshot: false, hasCredential: false };
@@ -51,4 +51,19 @@ describe('redirectFor', () => {
   ])('%s', (_name, path, input, expected) => {
     expect(redirectFor(path, input)).toBe(expected);
   });
+});
+
+test.each([
+  ['/friends', true],
+  ['/chat', true],
+  ['/chat/plan', true],
+  ['/invite', true],
+  ['/profile', true],
+  ['/discover', false],
+  ['/loading', false],
+  ['/signup', false],
+  ['/invite/ABCD2345', false],
+  ['/nowhere', false],
+])('a reload of %s opens it again after the start: %s', (path, reopens) => {
+  expect(reopensAfterStart(path)).toBe(reopens);
 });
