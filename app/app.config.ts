@@ -1,10 +1,20 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // The invitation host of the app links is the service's own, so that links the service hands out
 // open the app that talks to that service.
 import { invitationHost } from './src/core/config.js';
+import { versionCode } from './src/core/versionCode.js';
+
+// One version for the whole app, the package's; Android's versionCode follows from it.
+const { version } = JSON.parse(readFileSync(path.resolve(__dirname, 'package.json'), 'utf8')) as {
+  version: string;
+};
+
+// The page colour of the app's theme: behind the launcher icon's mark and the splash screen's,
+// as behind the web app's icons and boot screen. scripts/app-icons.mjs draws the images.
+const pageColor = '#2C3942';
 
 const androidPackage = process.env.YETA_ANDROID_PACKAGE ?? 'app.yeta.android';
 
@@ -18,8 +28,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   name: 'yeta',
   slug: 'yeta',
   scheme: 'yeta',
-  version: '0.1.0',
+  version,
   orientation: 'portrait',
+  icon: './assets/android/icon.png',
   userInterfaceStyle: 'dark',
   backgroundColor: '#121212',
   web: {
@@ -30,7 +41,13 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: androidPackage,
+    versionCode: versionCode(version),
     userInterfaceStyle: 'dark',
+    adaptiveIcon: {
+      foregroundImage: './assets/android/adaptive-foreground.png',
+      monochromeImage: './assets/android/adaptive-monochrome.png',
+      backgroundColor: pageColor,
+    },
     ...(firebaseConfigured ? { googleServicesFile } : {}),
     permissions: ['android.permission.CAMERA', 'android.permission.POST_NOTIFICATIONS'],
     blockedPermissions: [
@@ -53,8 +70,16 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   plugins: [
     // The router's generated sitemap lists every route and the build's details: not for users.
-    ['expo-router', { sitemap: false }],
+    // Route files stay in the main bundle (the router loads them on demand on the web by
+    // default): a route whose file fails to load, offline before the service worker keeps the
+    // app, blanks the whole app; the pages themselves load on demand through frame/lazyPage,
+    // which shows such a failure on the page with a way to try again.
+    ['expo-router', { sitemap: false, asyncRoutes: false }],
     'expo-secure-store',
+    [
+      'expo-splash-screen',
+      { image: './assets/android/splash.png', imageWidth: 72, backgroundColor: pageColor },
+    ],
     [
       'expo-image-picker',
       {

@@ -79,11 +79,15 @@ class MeasuredClient {
   private stream: http.ClientRequest | undefined;
   private readonly agent = new http.Agent({ keepAlive: true });
 
-  constructor(
-    private readonly origin: string,
-    private readonly member: Member,
-    private readonly mode: Mode,
-  ) {}
+  private readonly origin: string;
+  private readonly member: Member;
+  private readonly mode: Mode;
+
+  constructor(origin: string, member: Member, mode: Mode) {
+    this.origin = origin;
+    this.member = member;
+    this.mode = mode;
+  }
 
   private get headers(): Record<string, string> {
     return {

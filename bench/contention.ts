@@ -58,7 +58,11 @@ class Tally {
   readonly ms: number[] = [];
   serverErrors = 0;
 
-  constructor(readonly name: string) {}
+  readonly name: string;
+
+  constructor(name: string) {
+    this.name = name;
+  }
 
   async send(
     api: Api,

@@ -36,7 +36,7 @@ async function main(): Promise<void> {
     console.log('\nDisk full: skipped (mounting a small file system needs root)');
     return;
   }
-  let failed = false;
+  let failed: boolean;
   // The service logs each refused write as an error; the table below says what happened.
   const service = await startService('yeta', {
     DATABASE_URL: `sqlite:${join(dir, 'yeta.db')}`,

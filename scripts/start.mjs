@@ -24,7 +24,7 @@ if (!free) {
 const webRoot = buildWeb({ apiBaseUrl: publicUrl });
 
 // Node itself, not npm: npm does not pass a stop signal on, and the service outlived this script.
-const service = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+const service = spawn(process.execPath, ['src/main.ts'], {
   cwd: path.join(root, 'server'),
   stdio: 'inherit',
   env: {

@@ -1,16 +1,17 @@
 // Draws the app's mark (a rose crescent moon, the same moon as the empty states, on the page
-// colour) as the web app's favicon, install icons, vector icon and notification badge, and
-// writes the same vector into the boot screen of public/index.html, so that every place the mark
-// appears agrees.
+// colour) as the web app's favicon, install icons, vector icon and notification badge, the
+// Android launcher icon, its adaptive layers and the splash screen's image, and writes the same
+// vector into the boot screen of public/index.html, so that every place the mark appears agrees.
 //
 //   node scripts/app-icons.mjs      (from app/)
-import { readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import UPNG from 'upng-js';
 
 const appDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const publicDir = path.join(appDir, 'public');
+const androidDir = path.join(appDir, 'assets', 'android');
 
 const page = [0x2c, 0x39, 0x42];
 const rose = [0xd5, 0xa4, 0xb5];
@@ -26,25 +27,29 @@ function inCrescent(x, y) {
   return inMoon && !inShadow;
 }
 
-/** How much of the pixel the crescent covers, 4×4 supersampled so that edges are smooth at 16 px. */
-function coverage(size, px, py) {
+/**
+ * How much of the pixel the crescent covers, 4×4 supersampled so that edges are smooth at 16 px;
+ * `scale` shrinks the crescent about the centre.
+ */
+function coverage(size, px, py, scale) {
   const samples = 4;
   let covered = 0;
   for (let sy = 0; sy < samples; sy++) {
     for (let sx = 0; sx < samples; sx++) {
       const x = (px + (sx + 0.5) / samples) / size;
       const y = (py + (sy + 0.5) / samples) / size;
-      if (inCrescent(x, y)) covered++;
+      if (inCrescent(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale)) covered++;
     }
   }
   return covered / (samples * samples);
 }
 
 /** An RGBA raster of `size` square, each pixel painted from its coverage. */
-function raster(size, paint) {
+function raster(size, paint, scale) {
   const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) rgba.set(paint(coverage(size, px, py)), (py * size + px) * 4);
+    for (let px = 0; px < size; px++)
+      rgba.set(paint(coverage(size, px, py, scale)), (py * size + px) * 4);
   }
   return rgba;
 }
@@ -55,8 +60,11 @@ const onPage = (a) => [...page.map((c, n) => Math.round(c * (1 - a) + rose[n] * 
 /** A notification's badge: browsers draw it from its alpha alone, so the crescent in white. */
 const silhouette = (a) => [255, 255, 255, Math.round(a * 255)];
 
-function png(size, paint = onPage) {
-  return Buffer.from(UPNG.encode([raster(size, paint).buffer], size, size, 0));
+/** The rose crescent alone, on nothing. */
+const alone = (a) => [...rose, Math.round(a * 255)];
+
+function png(size, paint = onPage, scale = 1) {
+  return Buffer.from(UPNG.encode([raster(size, paint, scale).buffer], size, size, 0));
 }
 
 /** An .ico file holding PNG images, which every browser that asks for /favicon.ico reads. */
@@ -112,6 +120,17 @@ writeFileSync(
   path.join(publicDir, 'icon.svg'),
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="${hex(page)}"/>${markPath}</svg>\n`,
 );
+
+// Android: the legacy launcher icon is the web's install icon. An adaptive icon's layers are
+// 108 dp of which launchers show the middle 72 dp, so the mark is drawn at two thirds to keep its
+// size on the home screen (and well inside the 66 dp that every mask keeps); the monochrome layer
+// is the same shape, tinted by the system for themed icons. The splash image is the mark alone,
+// shown on the page colour as the web's boot screen shows it.
+mkdirSync(androidDir, { recursive: true });
+writeFileSync(path.join(androidDir, 'icon.png'), png(1024));
+writeFileSync(path.join(androidDir, 'adaptive-foreground.png'), png(1024, alone, 2 / 3));
+writeFileSync(path.join(androidDir, 'adaptive-monochrome.png'), png(1024, silhouette, 2 / 3));
+writeFileSync(path.join(androidDir, 'splash.png'), png(512, alone));
 
 const indexFile = path.join(publicDir, 'index.html');
 const index = readFileSync(indexFile, 'utf8');

@@ -75,14 +75,10 @@ export async function startService(
   // BENCH_CPU_PROF=<folder> writes a CPU profile of every service child there.
   const profile = process.env.BENCH_CPU_PROF;
   const flags = profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [];
-  const child = spawn(
-    process.execPath,
-    [...flags, '--expose-gc', '--import', 'tsx', serveFile, kind],
-    {
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-      env: { ...process.env, ...BENCH_ENV, ...env },
-    },
-  );
+  const child = spawn(process.execPath, [...flags, '--expose-gc', serveFile, kind], {
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, ...BENCH_ENV, ...env },
+  });
   const { port } = await reply(child, 'listening');
   return {
     origin: `http://127.0.0.1:${port}`,

@@ -14,13 +14,15 @@ export type ToHolder =
 const holderFile = fileURLToPath(new URL('./stream-holder.ts', import.meta.url));
 
 export class StreamPool {
-  private constructor(private readonly holders: ChildProcess[]) {}
+  private readonly holders: ChildProcess[];
+
+  private constructor(holders: ChildProcess[]) {
+    this.holders = holders;
+  }
 
   /** Opens one stream per credential, shared out over `processes` children. */
   static async open(origin: string, credentials: readonly string[], processes: number) {
-    const holders = Array.from({ length: processes }, () =>
-      fork(holderFile, { execArgv: ['--import', 'tsx'] }),
-    );
+    const holders = Array.from({ length: processes }, () => fork(holderFile, { execArgv: [] }));
     const pool = new StreamPool(holders);
     await pool.ask((i) => ({
       type: 'open',

@@ -60,7 +60,7 @@ export async function startService(options: ServiceOptions = {}): Promise<Runnin
   // Something else answering on the port would pass for this service and run the tests against it.
   if (await answers(origin))
     throw new Error(`${origin} is already in use; set E2E_PORT to a free port`);
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+  const child: ChildProcess = spawn(process.execPath, ['src/main.ts'], {
     cwd: path.join(root, 'server'),
     stdio: ['ignore', 'pipe', 'pipe'],
     env: {

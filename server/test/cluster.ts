@@ -48,11 +48,15 @@ async function pickPort(): Promise<number> {
 }
 
 export class TestCluster {
-  private constructor(
-    private readonly bin: string,
-    private readonly dir: string,
-    readonly port: number,
-  ) {}
+  private readonly bin: string;
+  private readonly dir: string;
+  readonly port: number;
+
+  private constructor(bin: string, dir: string, port: number) {
+    this.bin = bin;
+    this.dir = dir;
+    this.port = port;
+  }
 
   get url(): string {
     return `postgres://postgres@127.0.0.1:${this.port}/postgres`;

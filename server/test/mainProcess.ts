@@ -9,7 +9,7 @@ const serverDir = join(import.meta.dirname, '..');
 
 /** The command that runs one of the service's entry points (`src/main.ts`, …), from `server/`. */
 export function serviceCommand(entry: string): { command: string; args: string[]; cwd: string } {
-  return { command: process.execPath, args: ['--import', 'tsx', entry], cwd: serverDir };
+  return { command: process.execPath, args: [entry], cwd: serverDir };
 }
 
 export interface Started {

@@ -58,7 +58,11 @@ export class DemoFriends {
   private venues: Promise<string[]> | undefined;
   private stopped = false;
 
-  constructor(private readonly o: DemoOptions) {}
+  private readonly o: DemoOptions;
+
+  constructor(o: DemoOptions) {
+    this.o = o;
+  }
 
   isDemo(id: string): boolean {
     return this.ids.has(id);

@@ -13,13 +13,14 @@ export type RefusalCode = Exclude<
 
 /** A refusal: the request breaks a rule, names what the caller may not see, or must wait. */
 export class DomainError extends Error {
-  constructor(
-    readonly code: RefusalCode,
-    message: string = ERRORS[code].message,
-    /** For a refusal that passes (a limit, a busy service): how long to wait before trying again. */
-    readonly retryAfterMs?: number,
-  ) {
+  readonly code: RefusalCode;
+  /** For a refusal that passes (a limit, a busy service): how long to wait before trying again. */
+  readonly retryAfterMs?: number;
+
+  constructor(code: RefusalCode, message: string = ERRORS[code].message, retryAfterMs?: number) {
     super(message);
+    this.code = code;
+    this.retryAfterMs = retryAfterMs;
     this.name = 'DomainError';
   }
 }

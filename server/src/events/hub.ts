@@ -36,14 +36,17 @@ export class ChangeHub {
   >();
   private readonly windows = new Set<NodeJS.Timeout>();
 
+  private readonly coalesceMs: number;
+  private readonly onPresence?: (userId: string, connected: boolean) => void;
+
   /**
    * @param coalesceMs how long after telling a user further changes are gathered
    * @param onPresence told when a user's first listener comes and when the last one goes
    */
-  constructor(
-    private readonly coalesceMs = 25,
-    private readonly onPresence?: (userId: string, connected: boolean) => void,
-  ) {}
+  constructor(coalesceMs = 25, onPresence?: (userId: string, connected: boolean) => void) {
+    this.coalesceMs = coalesceMs;
+    this.onPresence = onPresence;
+  }
 
   /** Adds a listener for one user's changes; returns the function that removes it. */
   subscribe(userId: string, listener: Listener): () => void {

@@ -8,8 +8,12 @@ import type { Change, ChangeBus, ChangeSubscriber } from './changeBus.ts';
 export class InProcessBus implements ChangeBus {
   private readonly subscribers = new Set<ChangeSubscriber>();
 
+  private readonly dataVersion: () => number;
+
   /** @param dataVersion moves when the data changed without a change told here */
-  constructor(private readonly dataVersion: () => number = () => 0) {}
+  constructor(dataVersion: () => number = () => 0) {
+    this.dataVersion = dataVersion;
+  }
 
   async publish(tx: StoreTx, change: Change): Promise<void> {
     if (change.userIds.length > 0) tx.afterCommit(() => this.deliver(change));

@@ -14,7 +14,11 @@ export class PostgresBus implements ChangeBus {
   private readonly here = new InProcessBus();
   private stopListening: () => Promise<void> = async () => undefined;
 
-  private constructor(private readonly notifications: Notifications) {}
+  private readonly notifications: Notifications;
+
+  private constructor(notifications: Notifications) {
+    this.notifications = notifications;
+  }
 
   /** Resolves once it listens; a failure to connect the first time is thrown. */
   static async open(notifications: Notifications): Promise<PostgresBus> {

@@ -35,7 +35,11 @@ const tooBusy = () =>
 export class BodyBudget {
   private held = 0;
 
-  constructor(readonly max: number) {}
+  readonly max: number;
+
+  constructor(max: number) {
+    this.max = max;
+  }
 
   take(n: number): boolean {
     if (this.held + n > this.max) return false;

@@ -112,31 +112,39 @@ const CLIENT_ERRORS: Record<string, [status: number, reason: string, message: st
   ERR_HTTP_REQUEST_TIMEOUT: [408, 'Request Timeout', 'The request took too long to arrive.'],
 };
 
+// How long the rest of a refused request is read and dropped before its connection closes.
+const LINGER_MS = 1000;
+
 /**
  * Answers a connection whose request Node could not read (headers too large, a request that
  * did not arrive in time, bytes that are not HTTP) and closes it.
  */
 export function answerClientError(error: NodeJS.ErrnoException, socket: Duplex): void {
-  if (error.code === 'ECONNRESET' || socket.destroyed || !socket.writable) {
+  if (error.code === 'ECONNRESET' || socket.destroyed) {
     socket.destroy();
     return;
   }
+  // Already answered: what follows is the rest of the same request, read out below.
+  if (!socket.writable) return;
   const [status, reason, message] = CLIENT_ERRORS[error.code ?? ''] ?? [
     400,
     'Bad Request',
     ERRORS.invalid_request.message,
   ];
   const body = JSON.stringify({ error: 'invalid_request', message });
-  // Written and destroyed at once, as Node's own answer is: a client that goes on sending (a
-  // body trickled after its time ran out) would otherwise keep the half-closed socket open.
-  socket.write(
+  socket.end(
     `HTTP/1.1 ${String(status)} ${reason}\r\n` +
       'Content-Type: application/json; charset=utf-8\r\n' +
       `Content-Length: ${String(Buffer.byteLength(body))}\r\n` +
       'Connection: close\r\n\r\n' +
       body,
   );
-  socket.destroy();
+  // A socket closed with the rest of the request unread is reset (Node 26 closes it so),
+  // and the reset can reach the client before the answer does: the rest is read and dropped for
+  // a moment first. The connection ends then all the same, so a client that goes on sending (a
+  // body trickled after its time ran out) holds no socket open.
+  socket.resume();
+  setTimeout(() => socket.destroy(), LINGER_MS).unref();
 }
 
 /** The one error handler: every non-2xx reply is {"error", "message"}; 5xx hide their cause. */

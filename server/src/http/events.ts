@@ -94,16 +94,30 @@ export class EventStreams {
   /** Each client address's open streams. */
   private readonly byAddress = new Map<string, Set<Stream>>();
 
+  readonly hub: ChangeHub;
+  readonly heartbeatMs: number;
+  /** Open streams this process holds at most: each is a socket. */
+  private readonly max: number;
+  /** Open streams of one client address at most. */
+  private readonly perAddress: number;
+  private readonly liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>;
+  private readonly now: () => number;
+
   constructor(
-    readonly hub: ChangeHub,
-    readonly heartbeatMs: number,
-    /** Open streams this process holds at most: each is a socket. */
-    private readonly max: number,
-    /** Open streams of one client address at most. */
-    private readonly perAddress: number,
-    private readonly liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>,
-    private readonly now: () => number = () => performance.now(),
-  ) {}
+    hub: ChangeHub,
+    heartbeatMs: number,
+    max: number,
+    perAddress: number,
+    liveCredentials: (hashes: readonly string[]) => Promise<Set<string>>,
+    now: () => number = () => performance.now(),
+  ) {
+    this.hub = hub;
+    this.heartbeatMs = heartbeatMs;
+    this.max = max;
+    this.perAddress = perAddress;
+    this.liveCredentials = liveCredentials;
+    this.now = now;
+  }
 
   /** Refuses a new stream while the service stops; called before answering. */
   admit(): void {

@@ -49,11 +49,14 @@ export class MemoryBuckets implements Buckets {
 export class RateLimiter {
   private readonly bucket: Omit<Draw, 'need' | 'cost'>;
 
-  constructor(
-    private readonly buckets: Buckets,
-    private readonly limit: Limit,
-    private readonly now: () => Date = () => new Date(),
-  ) {
+  private readonly buckets: Buckets;
+  private readonly limit: Limit;
+  private readonly now: () => Date;
+
+  constructor(buckets: Buckets, limit: Limit, now: () => Date = () => new Date()) {
+    this.buckets = buckets;
+    this.limit = limit;
+    this.now = now;
     this.bucket = { capacity: limit.max, refillMs: limit.perMs };
   }
 

@@ -20,7 +20,9 @@ export function loadServiceAccount(path: string): ServiceAccount {
   try {
     json = JSON.parse(readFileSync(path, 'utf8')) as Record<string, unknown>;
   } catch (error) {
-    throw new Error(`FCM_SERVICE_ACCOUNT: cannot read ${path}: ${(error as Error).message}`);
+    throw new Error(`FCM_SERVICE_ACCOUNT: cannot read ${path}: ${(error as Error).message}`, {
+      cause: error,
+    });
   }
   for (const key of ['project_id', 'client_email', 'private_key']) {
     if (typeof json[key] !== 'string' || !json[key]) {
@@ -45,11 +47,15 @@ const b64url = (data: string | Buffer) => Buffer.from(data).toString('base64url'
 export class FcmClient implements PushClient {
   private access: { token: string; expires: number } | undefined;
 
-  constructor(
-    private readonly account: ServiceAccount,
-    private readonly http: typeof fetch = fetch,
-    private readonly now: () => number = Date.now,
-  ) {}
+  private readonly account: ServiceAccount;
+  private readonly http: typeof fetch;
+  private readonly now: () => number;
+
+  constructor(account: ServiceAccount, http: typeof fetch = fetch, now: () => number = Date.now) {
+    this.account = account;
+    this.http = http;
+    this.now = now;
+  }
 
   /** The signed assertion for the token exchange. */
   assertion(): string {

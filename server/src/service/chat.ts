@@ -12,11 +12,15 @@ import type { UnitOfWork } from './unitOfWork.ts';
 
 /** Tonight's chat of a group: its messages and its plan. */
 export class Chat {
-  constructor(
-    private readonly work: UnitOfWork,
-    private readonly random: Random,
-    private readonly now: () => Date,
-  ) {}
+  private readonly work: UnitOfWork;
+  private readonly random: Random;
+  private readonly now: () => Date;
+
+  constructor(work: UnitOfWork, random: Random, now: () => Date) {
+    this.work = work;
+    this.random = random;
+    this.now = now;
+  }
 
   message(userId: string, dayKey: string | undefined, input: MessageBody): Promise<CachedState> {
     // Posts to one chat take turns, so that they commit in the order they are numbered: a

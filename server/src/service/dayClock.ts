@@ -8,11 +8,12 @@ export class DayClock {
   private readonly reset: DayReset;
   private last: { at: number; day: AppDay } | undefined;
 
-  constructor(
-    private readonly clock: Clock,
-    private readonly timeZone: string,
-    dayReset: string,
-  ) {
+  private readonly clock: Clock;
+  private readonly timeZone: string;
+
+  constructor(clock: Clock, timeZone: string, dayReset: string) {
+    this.clock = clock;
+    this.timeZone = timeZone;
     this.reset = parseDayReset(dayReset);
   }
 

@@ -22,13 +22,18 @@ export async function freeInviteCode(tx: StoreTx, random: Random): Promise<strin
 
 /** Invitations and the friendships they make. */
 export class Friends {
-  constructor(
-    private readonly work: UnitOfWork,
-    private readonly random: Random,
-    private readonly now: () => Date,
-    /** The most friends anyone can have through invitations. */
-    private readonly maxFriends: number,
-  ) {}
+  private readonly work: UnitOfWork;
+  private readonly random: Random;
+  private readonly now: () => Date;
+  /** The most friends anyone can have through invitations. */
+  private readonly maxFriends: number;
+
+  constructor(work: UnitOfWork, random: Random, now: () => Date, maxFriends: number) {
+    this.work = work;
+    this.random = random;
+    this.now = now;
+    this.maxFriends = maxFriends;
+  }
 
   /**
    * Who holds an invitation code, as far as someone without a profile may know: the first word

@@ -32,13 +32,18 @@ export class Identity {
   /** Whom every new profile befriends at its sign-up (the demo friends). */
   private welcomers: () => Iterable<string> = () => [];
 
-  constructor(
-    private readonly work: UnitOfWork,
-    private readonly random: Random,
-    private readonly now: () => Date,
-    /** How long after a sign-up its repeat still issues a credential for the same profile. */
-    private readonly signupReplayMs: number,
-  ) {}
+  private readonly work: UnitOfWork;
+  private readonly random: Random;
+  private readonly now: () => Date;
+  /** How long after a sign-up its repeat still issues a credential for the same profile. */
+  private readonly signupReplayMs: number;
+
+  constructor(work: UnitOfWork, random: Random, now: () => Date, signupReplayMs: number) {
+    this.work = work;
+    this.random = random;
+    this.now = now;
+    this.signupReplayMs = signupReplayMs;
+  }
 
   /** The profile that a credential belongs to; refuses unknown and retired credentials. */
   async authenticate(credential: string): Promise<string> {

@@ -6,10 +6,13 @@ import type { UnitOfWork } from './unitOfWork.ts';
 
 /** The devices that get a person's push notifications. */
 export class PushTokens {
-  constructor(
-    private readonly work: UnitOfWork,
-    private readonly now: () => Date,
-  ) {}
+  private readonly work: UnitOfWork;
+  private readonly now: () => Date;
+
+  constructor(work: UnitOfWork, now: () => Date) {
+    this.work = work;
+    this.now = now;
+  }
 
   save(userId: string, token: string, platform: string): Promise<CachedState> {
     storable('token', token);

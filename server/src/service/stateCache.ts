@@ -32,17 +32,29 @@ class Entry implements CachedState {
   private formBytes = 0;
   private sent: { body: Buffer; visible: ReadonlySet<string> } | undefined;
 
+  readonly dayKey: string;
+  readonly state: StateJson;
+  readonly cachedAt: number;
+  /** Told of the bytes that the body (once made) and an encoding add. */
+  private readonly grown: (entry: Entry, bytes: number) => void;
+  private readonly estimate: number;
+
   /**
    * @param estimate what the entry weighs until its body is made: the one it was edited from
    */
   constructor(
-    readonly dayKey: string,
-    readonly state: StateJson,
-    readonly cachedAt: number,
-    /** Told of the bytes that the body (once made) and an encoding add. */
-    private readonly grown: (entry: Entry, bytes: number) => void,
-    private readonly estimate = 0,
-  ) {}
+    dayKey: string,
+    state: StateJson,
+    cachedAt: number,
+    grown: (entry: Entry, bytes: number) => void,
+    estimate = 0,
+  ) {
+    this.dayKey = dayKey;
+    this.state = state;
+    this.cachedAt = cachedAt;
+    this.grown = grown;
+    this.estimate = estimate;
+  }
 
   // The body, its encodings, and a set entry of a few dozen bytes per person shown.
   get weight(): number {
@@ -116,6 +128,11 @@ export class StateCache {
   misses = 0;
   private version: number;
 
+  private readonly budgetBytes: number;
+  private readonly dataVersion: () => number;
+  private readonly maxAgeMs: number;
+  private readonly now: () => number;
+
   /**
    * @param budgetBytes about how much memory the cached states may take; 0 caches none
    * @param dataVersion moves when the data changed without anyone calling `invalidate`
@@ -124,11 +141,15 @@ export class StateCache {
    * @param now a monotonic clock in milliseconds
    */
   constructor(
-    private readonly budgetBytes: number,
-    private readonly dataVersion: () => number = () => 0,
-    private readonly maxAgeMs = 60_000,
-    private readonly now: () => number = () => performance.now(),
+    budgetBytes: number,
+    dataVersion: () => number = () => 0,
+    maxAgeMs = 60_000,
+    now: () => number = () => performance.now(),
   ) {
+    this.budgetBytes = budgetBytes;
+    this.dataVersion = dataVersion;
+    this.maxAgeMs = maxAgeMs;
+    this.now = now;
     this.version = dataVersion();
   }
 

@@ -34,11 +34,15 @@ const proposalClosed = () => new DomainError('proposal_closed');
 
 /** Tonight's votes, group proposals and the groups they form. */
 export class Tonight {
-  constructor(
-    private readonly work: UnitOfWork,
-    private readonly random: Random,
-    private readonly now: () => Date,
-  ) {}
+  private readonly work: UnitOfWork;
+  private readonly random: Random;
+  private readonly now: () => Date;
+
+  constructor(work: UnitOfWork, random: Random, now: () => Date) {
+    this.work = work;
+    this.random = random;
+    this.now = now;
+  }
 
   vote(userId: string, dayKey: string | undefined, targetId: string, yes: boolean) {
     return this.work.daily(userId, dayKey, [targetId], async (tx, changes, day) => {

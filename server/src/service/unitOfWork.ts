@@ -32,8 +32,11 @@ type Concerned =
  * steps lets two mutations wait for each other in a circle.
  */
 class ConcernedMore extends Error {
-  constructor(readonly ids: readonly string[]) {
+  readonly ids: readonly string[];
+
+  constructor(ids: readonly string[]) {
     super('More people are concerned than were locked.');
+    this.ids = ids;
   }
 }
 

@@ -16,11 +16,15 @@ export class ListeningConnection {
   private client: pg.Client | undefined;
   private closed = false;
 
-  constructor(
-    private readonly config: pg.ClientConfig,
-    private readonly channel: string,
-    private readonly listener: ChannelListener,
-  ) {}
+  private readonly config: pg.ClientConfig;
+  private readonly channel: string;
+  private readonly listener: ChannelListener;
+
+  constructor(config: pg.ClientConfig, channel: string, listener: ChannelListener) {
+    this.config = config;
+    this.channel = channel;
+    this.listener = listener;
+  }
 
   /** Resolves once the first connection listens; a failure of that first one is thrown. */
   async start(): Promise<void> {

@@ -108,7 +108,11 @@ function compile(sql: string, named: boolean): Compiled {
 }
 
 class PgConnection implements SqlConnection {
-  constructor(private readonly client: pg.Pool | pg.PoolClient) {}
+  private readonly client: pg.Pool | pg.PoolClient;
+
+  constructor(client: pg.Pool | pg.PoolClient) {
+    this.client = client;
+  }
 
   private async query<R extends pg.QueryResultRow>(sql: string, params: Params) {
     const named = !Array.isArray(params);
@@ -136,8 +140,11 @@ class PgConnection implements SqlConnection {
 const lockKey = (name: string) => createHash('sha256').update(name).digest().readBigInt64BE(0);
 
 class PgTx extends SqlWriteTx {
-  constructor(readonly connection: PgConnection) {
+  readonly connection: PgConnection;
+
+  constructor(connection: PgConnection) {
     super(connection, dialect);
+    this.connection = connection;
   }
 
   // Always in the same order (of the keys), so that two transactions that lock some of the same
@@ -172,11 +179,15 @@ export class PgStore implements Store {
   private readonly faults = new WriteFaults();
   private readonly listening = new Set<ListeningConnection>();
 
-  private constructor(
-    private readonly pool: pg.Pool,
-    private readonly config: pg.ClientConfig,
-    private readonly channel: string,
-  ) {}
+  private readonly pool: pg.Pool;
+  private readonly config: pg.ClientConfig;
+  private readonly channel: string;
+
+  private constructor(pool: pg.Pool, config: pg.ClientConfig, channel: string) {
+    this.pool = pool;
+    this.config = config;
+    this.channel = channel;
+  }
 
   readonly notifications: Notifications = {
     // A NOTIFY inside a transaction is sent at its commit, and never when it rolls back.

@@ -134,10 +134,13 @@ const ordered = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b
  * transaction is a `SqlWriteTx`.
  */
 export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit' | 'addPhotoVariants'> {
-  constructor(
-    private readonly db: SqlConnection,
-    private readonly dialect: SqlDialect,
-  ) {}
+  private readonly db: SqlConnection;
+  private readonly dialect: SqlDialect;
+
+  constructor(db: SqlConnection, dialect: SqlDialect) {
+    this.db = db;
+    this.dialect = dialect;
+  }
 
   private async get<R>(sql: string, params?: Params): Promise<R | undefined> {
     return (await this.db.all<R>(sql, params))[0];

@@ -103,7 +103,11 @@ function rowMaker(columns: readonly string[]): (raw: RawRow) => unknown {
 class SqliteConnection implements SqlConnection {
   private readonly statements = new Map<string, Prepared>();
 
-  constructor(private readonly db: Db) {}
+  private readonly db: Db;
+
+  constructor(db: Db) {
+    this.db = db;
+  }
 
   private prepared(sql: string): Prepared {
     let p = this.statements.get(sql);
@@ -152,11 +156,14 @@ class Lane {
   private waiting = 0;
   private turn: { end: () => void; jobs: number } | undefined;
 
-  constructor(
-    readonly db: Db,
-    private readonly isClosed: () => boolean,
-    private readonly turns?: WriteTurns,
-  ) {
+  readonly db: Db;
+  private readonly isClosed: () => boolean;
+  private readonly turns?: WriteTurns;
+
+  constructor(db: Db, isClosed: () => boolean, turns?: WriteTurns) {
+    this.db = db;
+    this.isClosed = isClosed;
+    this.turns = turns;
     this.connection = new SqliteConnection(db);
   }
 
@@ -234,11 +241,10 @@ export class SqliteStore implements Store {
   private readonly version: Statement;
   private lastVersion: number;
 
-  constructor(
-    path: string,
-    private readonly sync: SqliteSync = 'FULL',
-    turns?: WriteTurns,
-  ) {
+  private readonly sync: SqliteSync;
+
+  constructor(path: string, sync: SqliteSync = 'FULL', turns?: WriteTurns) {
+    this.sync = sync;
     if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
     this.db = new Database(path);
     this.db.pragma('journal_mode = WAL');

@@ -394,11 +394,11 @@ export type StoreFault = 'unreachable' | 'full' | 'read_only' | 'lost';
 
 /** The database cannot serve the request now; it may be retried later. */
 export class StoreUnavailableError extends Error {
-  constructor(
-    cause: unknown,
-    readonly fault: StoreFault = 'unreachable',
-  ) {
+  readonly fault: StoreFault;
+
+  constructor(cause: unknown, fault: StoreFault = 'unreachable') {
     super('The database is unavailable.', { cause });
+    this.fault = fault;
     this.name = 'StoreUnavailableError';
   }
 

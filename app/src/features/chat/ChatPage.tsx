@@ -2,14 +2,9 @@ import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import type {
-  ListRenderItemInfo,
-  NativeSyntheticEvent,
-  TextInputKeyPressEventData,
-} from 'react-native';
+import type { ListRenderItemInfo, TextInputKeyPressEvent } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/limits';
-import type { MessageBody } from '@yeta/contract/schemas';
 
 import type { Chat, Message } from '../../core/models';
 import { localClockTime } from '../../core/clock';
@@ -113,20 +108,20 @@ export function ChatPage({ session, notificationControls }: Props) {
       JSON.stringify([session.snapshot?.dayKey ?? snapshot.dayKey, shown.id, text]),
     );
     setError(null);
-    const sent = await session.submit('/messages', {
+    const sent = await session.submit('message', {
       submissionId,
       chatId: shown.id,
       text,
-    } satisfies MessageBody);
+    });
     if (!sent || !stillShown()) return;
     if (inputNow.current === read) edit('');
     submission.clear();
   };
 
   const canSend = session.canMutate && session.dailyAvailable;
-  const keyPressed = (event: NativeSyntheticEvent<TextInputKeyPressEventData>) => {
+  const keyPressed = (event: TextInputKeyPressEvent) => {
     // On the web the key press is the browser's keyboard event, Shift and composition included.
-    const press = event.nativeEvent as TextInputKeyPressEventData & EnterPress;
+    const press = event.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & EnterPress;
     if (!enterSends(press, keyboardOpen)) return;
     // An Enter that sends breaks no line, also while sending is not possible now.
     event.preventDefault();
@@ -168,7 +163,7 @@ export function ChatPage({ session, notificationControls }: Props) {
           renderItem={renderMessage}
           // Where the conversation begins, as chat apps tell what holds for the whole chat: it
           // takes no room from the messages once they fill the screen.
-          ListHeaderComponent={keyboardOpen ? null : <View>{notificationControls}</View>}
+          ListHeaderComponent={keyboardOpen ? undefined : <View>{notificationControls}</View>}
           ListHeaderComponentStyle={styles.listHeader}
           {...followed.listProps}
         />

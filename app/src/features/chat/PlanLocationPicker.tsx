@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type Ref } from 'react';
+import { ActivityIndicator, StyleSheet, View, type HostInstance } from 'react-native';
 import {
   Button,
   HelperText,
@@ -38,7 +38,7 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
   const currentLoad = useRef(0);
   const [custom, setCustom] = useState(location);
   const [search, setSearch] = useState('');
-  const chooseFocus = useRef<View>(null);
+  const chooseFocus = useRef<HostInstance>(null);
   const [open, setOpen] = useState(false);
   const [somewhereElse, setSomewhereElse] = useState(false);
   const [customError, setCustomError] = useState<string | null>(null);
@@ -186,7 +186,9 @@ export function PlanLocationPicker({ location, onLocationChange }: Props) {
         </View>
       ) : (
         <TouchableRipple
-          ref={chooseFocus}
+          // Paper still types its refs as React Native's former View class; what it hands over
+          // is the host element.
+          ref={chooseFocus as unknown as Ref<View>}
           testID="choose-location"
           onPress={openPanel}
           accessibilityRole="button"

@@ -3,16 +3,34 @@ import { codePointLength } from '../../core/text';
 
 /** One place of the venue catalogue; every text is trimmed and checked when it is read. */
 export class Venue {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly description: string;
+  readonly address: string | null;
+  readonly accessNote: string | null;
+  readonly photoAsset: string | null;
+  readonly photoNote: string | null;
+
   constructor(
-    readonly id: string,
-    readonly name: string,
-    readonly type: string,
-    readonly description: string,
-    readonly address: string | null = null,
-    readonly accessNote: string | null = null,
-    readonly photoAsset: string | null = null,
-    readonly photoNote: string | null = null,
-  ) {}
+    id: string,
+    name: string,
+    type: string,
+    description: string,
+    address: string | null = null,
+    accessNote: string | null = null,
+    photoAsset: string | null = null,
+    photoNote: string | null = null,
+  ) {
+    this.id = id;
+    this.name = name;
+    this.type = type;
+    this.description = description;
+    this.address = address;
+    this.accessNote = accessNote;
+    this.photoAsset = photoAsset;
+    this.photoNote = photoNote;
+  }
 
   /** Reads one catalogue record, stopping at the first fault in the catalogue's checking order. */
   static fromJson(json: JsonObject): Venue {

@@ -5,11 +5,14 @@ import { Venue } from './venue';
 
 /** The curated venue list: all of a file or nothing of it, sorted by plain-letter name. */
 export class VenueCatalogue {
-  private constructor(
-    readonly venues: readonly Venue[],
-    /** Shown to the user exactly as the file states it. */
-    readonly checkedAt: string,
-  ) {}
+  readonly venues: readonly Venue[];
+  /** Shown to the user exactly as the file states it. */
+  readonly checkedAt: string;
+
+  private constructor(venues: readonly Venue[], checkedAt: string) {
+    this.venues = venues;
+    this.checkedAt = checkedAt;
+  }
 
   static decode(text: string): VenueCatalogue {
     const json: unknown = JSON.parse(text);

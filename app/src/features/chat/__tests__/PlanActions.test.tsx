@@ -10,7 +10,7 @@ jest.mock('../shareCalendarFile', () => ({ shareCalendarFile: jest.fn(() => Prom
 let fixture: SessionFixture;
 let openURL: jest.SpyInstance;
 beforeEach(() => {
-  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+  openURL = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
 });
 afterEach(() => {
   fixture.session.dispose();

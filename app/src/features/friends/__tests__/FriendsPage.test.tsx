@@ -31,7 +31,9 @@ function pressBack() {
     .mock.calls.filter(([name]) => name === 'hardwareBackPress')
     .map(([, handler]) => handler);
   act(() => {
-    handlers.reverse().some((handler) => handler());
+    handlers
+      .reverse()
+      .some((handler) => handler({ type: 'hardwareBackPress', timeStamp: Date.now() }));
   });
 }
 

@@ -24,7 +24,9 @@ function Invite() {
 let fixture: SessionFixture;
 let share: jest.SpyInstance;
 beforeEach(() => {
-  share = jest.spyOn(Share, 'share').mockResolvedValue({ action: Share.sharedAction });
+  share = jest
+    .spyOn(Share, 'share')
+    .mockResolvedValue({ action: Share.sharedAction, activityType: undefined });
 });
 afterEach(() => {
   fixture.session.dispose();
