@@ -314,16 +314,7 @@ function digitsAt(text: string, from: number, count: number): number {
   return n;
 }
 
-/** The characters of the service's form at their places: `2030-01-01T17:04:05.123Z`. */
-const SEPARATORS: readonly (readonly [number, number])[] = [
-  [4, 45], // -
-  [7, 45], // -
-  [10, 84], // T
-  [13, 58], // :
-  [16, 58], // :
-  [19, 46], // .
-  [23, 90], // Z
-];
+const [DASH, COLON, DOT, T, Z] = ['-', ':', '.', 'T', 'Z'].map((c) => c.charCodeAt(0));
 
 /**
  * The instant of `2030-01-01T17:04:05.123Z`, the form the service writes (Date's toISOString),
@@ -331,8 +322,16 @@ const SEPARATORS: readonly (readonly [number, number])[] = [
  * reads or refuses.
  */
 function utcInstant(text: string): number {
-  if (text.length !== 24) return NaN;
-  for (const [at, code] of SEPARATORS) if (text.charCodeAt(at) !== code) return NaN;
+  const inForm =
+    text.length === 24 &&
+    text.charCodeAt(4) === DASH &&
+    text.charCodeAt(7) === DASH &&
+    text.charCodeAt(10) === T &&
+    text.charCodeAt(13) === COLON &&
+    text.charCodeAt(16) === COLON &&
+    text.charCodeAt(19) === DOT &&
+    text.charCodeAt(23) === Z;
+  if (!inForm) return NaN;
   const year = digitsAt(text, 0, 4);
   const month = digitsAt(text, 5, 2);
   const day = digitsAt(text, 8, 2);
