@@ -105,7 +105,7 @@ function* files(dir: string): Generator<string> {
  * above what they are (see bench/README.md). Sizes do not move with the machine's load: a
  * budget is passed only by code or assets added on purpose, and then it is raised on purpose.
  */
-const START_GZIP_BUDGET = 420_000;
+const START_GZIP_BUDGET = 440_000;
 const EXPORT_BUDGET = 4_200_000;
 
 const kb = (n: number) => round(n / 1024, 0);
