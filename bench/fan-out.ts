@@ -18,7 +18,7 @@ import { percentile, round } from './lib/stats.ts';
 /** Open streams, one per person: the sizes measured, each with every process count. */
 const SIZES = process.env.BENCH_STREAMS
   ? process.env.BENCH_STREAMS.split(',').map(Number)
-  : form([5_000, 10_000], [2_000]);
+  : form([5_000, 10_000, 20_000], [2_000]);
 /** Descriptors besides the streams: the runtime, the database, the seeding connections. */
 const SPARE_FDS = 200;
 const SETTLE_MS = 2_000;
@@ -37,11 +37,14 @@ async function latencies(pool: StreamPool, since: number): Promise<number[]> {
   return (await pool.arrivals(Date.now() + SETTLE_MS)).map((t) => t - since);
 }
 
+/** The match's p99 goal with four workers, at the sizes it is set for. */
+const MATCH_GOAL_MS: Record<number, number> = { 10_000: 100, 20_000: 200 };
+
 function latencyRow(
   change: string,
   streams: number,
   latencies: number[],
-  o: { replyMs?: number; bare?: number[] } = {},
+  o: { replyMs?: number; bare?: number[]; goalMs?: number } = {},
 ): Row {
   const p99 = percentile(latencies, 99);
   return {
@@ -52,6 +55,7 @@ function latencyRow(
     'max ms': latencies.length ? Math.max(...latencies) : NaN,
     'vote answered ms': o.replyMs ?? '',
     'p99 ÷ bare': o.bare ? round(p99 / Math.max(1, percentile(o.bare, 99)), 2) : '',
+    goal: o.goalMs === undefined ? '' : `p99 ≤ ${o.goalMs} ms`,
   };
 }
 
@@ -169,6 +173,7 @@ async function run(count: number, workers: number) {
         latencyRow(`match of the user, ${processes}${of}`, count, match, {
           replyMs: answeredMs,
           bare: bareTold,
+          goalMs: workers === 4 ? MATCH_GOAL_MS[count] : undefined,
         }),
         latencyRow(`bare write to as many sockets${of}`, count, bareTold),
         latencyRow(`day boundary, ${processes}${of}`, count, day),
