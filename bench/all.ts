@@ -7,7 +7,6 @@ import { short } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 
 const BENCHES = [
-  'state-throughput',
   'reads',
   'mutations',
   'chat-bytes',
