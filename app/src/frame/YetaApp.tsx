@@ -8,6 +8,7 @@ import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
+import { hideBootScreen } from './hideBootScreen';
 import { redirectFor } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
@@ -33,6 +34,12 @@ export function YetaApp() {
   useEffect(() => {
     if (target != null && target !== pathname) router.replace(target);
   }, [target, pathname, router]);
+
+  // The first screen that is no loading page and no redirect's stop is ready to use.
+  const settled = target == null && pathname !== '/loading';
+  useEffect(() => {
+    if (settled) hideBootScreen();
+  }, [settled]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
 
