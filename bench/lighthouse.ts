@@ -225,11 +225,12 @@ async function main(): Promise<void> {
   });
   try {
     const blankUrl = `http://127.0.0.1:${BLANK_PORT}/`;
+    // The blank app first, so that no service worker or stream of the app runs beside it.
     const blankCold = await runs(blankUrl, chrome.port, false, 'blank-cold');
+    const blankCached = await runs(blankUrl, chrome.port, true, 'blank-cached');
     const signup = await runs(`${origin}/`, chrome.port, false, 'signup');
     await signInOn(chrome.port, new Api(origin));
     const discover = await runs(`${origin}/`, chrome.port, true, 'discover');
-    const blankCached = await runs(blankUrl, chrome.port, true, 'blank-cached');
     const blankTti = median(blankCold.map((r) => r.tti));
     printTable(`Lighthouse, mobile preset, ${RUNS} runs each (median, spread)`, [
       row('blank Expo app, cold', blankCold, ''),
