@@ -1,7 +1,7 @@
 // Draws the app's mark (a rose crescent moon, the same moon as the empty states, on the page
-// colour) as the web app's favicon, install icons and vector icon, the Android launcher icon, its
-// adaptive layers and the splash screen's image, and writes the same vector into the boot screen
-// of public/index.html, so that every place the mark appears agrees.
+// colour) as the web app's favicon, install icons, vector icon and notification badge, the
+// Android launcher icon, its adaptive layers and the splash screen's image, and writes the same
+// vector into the boot screen of public/index.html, so that every place the mark appears agrees.
 //
 //   node scripts/app-icons.mjs      (from app/)
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
@@ -28,40 +28,48 @@ function inCrescent(x, y) {
 }
 
 /**
- * An RGBA raster of the mark, 4×4 supersampled so that the edges are smooth at 16 px. `scale`
- * shrinks the mark about the centre; without a `background` the rest is transparent.
+ * How much of the pixel the crescent covers, 4×4 supersampled so that edges are smooth at 16 px;
+ * `scale` shrinks the crescent about the centre.
  */
-function raster(size, { scale = 1, color = rose, background = page } = {}) {
+function coverage(size, px, py, scale) {
   const samples = 4;
+  let covered = 0;
+  for (let sy = 0; sy < samples; sy++) {
+    for (let sx = 0; sx < samples; sx++) {
+      const x = (px + (sx + 0.5) / samples) / size;
+      const y = (py + (sy + 0.5) / samples) / size;
+      if (inCrescent(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale)) covered++;
+    }
+  }
+  return covered / (samples * samples);
+}
+
+/** An RGBA raster of `size` square, each pixel painted from its coverage. */
+function raster(size, paint, scale) {
   const rgba = new Uint8Array(size * size * 4);
   for (let py = 0; py < size; py++) {
-    for (let px = 0; px < size; px++) {
-      let covered = 0;
-      for (let sy = 0; sy < samples; sy++) {
-        for (let sx = 0; sx < samples; sx++) {
-          const x = (px + (sx + 0.5) / samples) / size;
-          const y = (py + (sy + 0.5) / samples) / size;
-          if (inCrescent(0.5 + (x - 0.5) / scale, 0.5 + (y - 0.5) / scale)) covered++;
-        }
-      }
-      const a = covered / (samples * samples);
-      const i = (py * size + px) * 4;
-      for (let c = 0; c < 3; c++) {
-        rgba[i + c] = background ? Math.round(background[c] * (1 - a) + color[c] * a) : color[c];
-      }
-      rgba[i + 3] = background ? 255 : Math.round(255 * a);
-    }
+    for (let px = 0; px < size; px++)
+      rgba.set(paint(coverage(size, px, py, scale)), (py * size + px) * 4);
   }
   return rgba;
 }
 
-function png(size, options) {
-  return Buffer.from(UPNG.encode([raster(size, options).buffer], size, size, 0));
+/** The rose crescent on the page colour. */
+const onPage = (a) => [...page.map((c, n) => Math.round(c * (1 - a) + rose[n] * a)), 255];
+
+/** A notification's badge: browsers draw it from its alpha alone, so the crescent in white. */
+const silhouette = (a) => [255, 255, 255, Math.round(a * 255)];
+
+/** The rose crescent alone, on nothing. */
+const alone = (a) => [...rose, Math.round(a * 255)];
+
+function png(size, paint = onPage, scale = 1) {
+  return Buffer.from(UPNG.encode([raster(size, paint, scale).buffer], size, size, 0));
 }
 
 /** An .ico file holding PNG images, which every browser that asks for /favicon.ico reads. */
 function ico(sizes) {
-  const images = sizes.map(png);
+  const images = sizes.map((size) => png(size));
   const header = Buffer.alloc(6 + 16 * images.length);
   header.writeUInt16LE(0, 0);
   header.writeUInt16LE(1, 2);
@@ -107,6 +115,7 @@ writeFileSync(path.join(publicDir, 'favicon.ico'), ico([16, 32, 48]));
 writeFileSync(path.join(publicDir, 'apple-touch-icon.png'), png(180));
 writeFileSync(path.join(publicDir, 'icon-192.png'), png(192));
 writeFileSync(path.join(publicDir, 'icon-512.png'), png(512));
+writeFileSync(path.join(publicDir, 'badge-96.png'), png(96, silhouette));
 writeFileSync(
   path.join(publicDir, 'icon.svg'),
   `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100"><rect width="100" height="100" fill="${hex(page)}"/>${markPath}</svg>\n`,
@@ -119,15 +128,9 @@ writeFileSync(
 // shown on the page colour as the web's boot screen shows it.
 mkdirSync(androidDir, { recursive: true });
 writeFileSync(path.join(androidDir, 'icon.png'), png(1024));
-writeFileSync(
-  path.join(androidDir, 'adaptive-foreground.png'),
-  png(1024, { scale: 2 / 3, background: null }),
-);
-writeFileSync(
-  path.join(androidDir, 'adaptive-monochrome.png'),
-  png(1024, { scale: 2 / 3, color: [0xff, 0xff, 0xff], background: null }),
-);
-writeFileSync(path.join(androidDir, 'splash.png'), png(512, { background: null }));
+writeFileSync(path.join(androidDir, 'adaptive-foreground.png'), png(1024, alone, 2 / 3));
+writeFileSync(path.join(androidDir, 'adaptive-monochrome.png'), png(1024, silhouette, 2 / 3));
+writeFileSync(path.join(androidDir, 'splash.png'), png(512, alone));
 
 const indexFile = path.join(publicDir, 'index.html');
 const index = readFileSync(indexFile, 'utf8');

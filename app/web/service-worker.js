@@ -80,3 +80,108 @@ async function fresh(request) {
     return found;
   }
 }
+
+// Push: the service sends {title, body, reason, tag, url} for each change a person should hear
+// of. The tabs are told with these message types, and a window it opens carries a mark
+// (app/src/core/workerMessages.ts holds the same).
+const MESSAGE_RECEIVED = 'yeta:push-received';
+const MESSAGE_OPENED = 'yeta:notification-opened';
+const MESSAGE_SUBSCRIPTION_CHANGED = 'yeta:push-subscription-changed';
+const FROM_NOTIFICATION = { name: 'from', value: 'notification' };
+
+// Said when a push carries nothing readable: a push must still show something, and the app
+// shows what changed once opened.
+const fallbackPush = {
+  title: 'yeta',
+  body: 'Something changed for tonight',
+  tag: 'yeta',
+  url: '/',
+};
+
+self.addEventListener('push', (event) => {
+  event.waitUntil(showPush(readPush(event.data)));
+});
+
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  event.waitUntil(openApp(event.notification.data?.url));
+});
+
+// The browser renewed or dropped the subscription. Registering it is the app's work, with its
+// credential: the open tabs are told, and a tab opened later registers at its start anyway.
+self.addEventListener('pushsubscriptionchange', (event) => {
+  event.waitUntil(tellTabs(MESSAGE_SUBSCRIPTION_CHANGED));
+});
+
+function readPush(data) {
+  let push;
+  try {
+    push = data?.json();
+  } catch {
+    return fallbackPush;
+  }
+  const text = (value) => (typeof value === 'string' && value !== '' ? value : null);
+  return {
+    title: text(push?.title) ?? fallbackPush.title,
+    body: text(push?.body) ?? fallbackPush.body,
+    tag: text(push?.tag) ?? fallbackPush.tag,
+    url: appPath(push?.url),
+  };
+}
+
+/** Only a page of the app itself opens from a notification. */
+function appPath(url) {
+  if (typeof url !== 'string') return '/';
+  const target = new URL(url, self.location.origin);
+  return target.origin === self.location.origin ? target.pathname + target.search : '/';
+}
+
+function appTabs() {
+  return self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+}
+
+/**
+ * While someone looks at the app, the screen itself is the news: the visible tabs fetch the new
+ * state, as the app does for a push in the foreground, and nothing pops up over them.
+ */
+async function showPush(push) {
+  const visible = (await appTabs()).filter((tab) => tab.visibilityState === 'visible');
+  if (visible.length > 0) {
+    for (const tab of visible) tab.postMessage({ type: MESSAGE_RECEIVED });
+    return;
+  }
+  // One notification per tag (a day's chat is one): a new message replaces the last one and,
+  // with renotify, still sounds instead of changing its text in silence.
+  await self.registration.showNotification(push.title, {
+    body: push.body,
+    tag: push.tag,
+    renotify: true,
+    icon: '/icon-192.png',
+    badge: '/badge-96.png',
+    data: { url: push.url },
+  });
+}
+
+/**
+ * A tab of the app comes forward and goes to the notification's page by itself, keeping what it
+ * holds; with no tab open, a new one opens there.
+ */
+async function openApp(url) {
+  const path = appPath(url);
+  const tabs = await appTabs();
+  const tab = tabs.find((candidate) => candidate.focused) ?? tabs[0];
+  if (tab == null) {
+    // Marked, so that the app shows this page once loaded rather than its first tab.
+    const opened = new URL(path, self.location.origin);
+    opened.searchParams.set(FROM_NOTIFICATION.name, FROM_NOTIFICATION.value);
+    await self.clients.openWindow(opened.pathname + opened.search);
+    return;
+  }
+  // The browser lets a click focus a window only for a moment; past it the tab is still told.
+  await tab.focus().catch(() => undefined);
+  tab.postMessage({ type: MESSAGE_OPENED, url: path });
+}
+
+async function tellTabs(type) {
+  for (const tab of await appTabs()) tab.postMessage({ type });
+}

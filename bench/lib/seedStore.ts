@@ -106,7 +106,12 @@ export async function seedPeople(
           const chatId = randomUUID();
           await tx.insertGroup(dayKey, chatId, members, now);
           for (let n = 0; n < o.messages; n++) {
-            const message = { id: randomUUID(), senderId: members[n % 2]!, text: chatText(n) };
+            const message = {
+              id: randomUUID(),
+              senderId: members[n % 2]!,
+              kind: 'text' as const,
+              text: chatText(n),
+            };
             await tx.insertMessage(chatId, message, now);
           }
         }

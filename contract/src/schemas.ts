@@ -91,6 +91,11 @@ const ProposalJson = Type.Object({
 const MessageJson = Type.Object({
   id: Type.String(),
   senderId: Type.String(),
+  /**
+   * "text": what the sender wrote. "plan": the sender saved the plan, and `text` says what it
+   * became ("set 19:30 at Östgöta nation"), to follow the sender's name.
+   */
+  kind: Type.Union([Type.Literal('text'), Type.Literal('plan')]),
   text: Type.String(),
   /** When the service took it in: ISO 8601 in UTC with milliseconds. */
   sentAt: Type.String(),

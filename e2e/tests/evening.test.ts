@@ -103,8 +103,27 @@ test('the saved plan offers directions and a calendar entry with the plan in it'
 
   await openTab(ann, 'Chat');
   await ann.page.getByText(venue.name, { exact: true }).waitFor({ timeout: liveTimeout });
-  const summary = await ann.page.getByText(/^\d{4}-\d{2}-\d{2} · 19:00$/).textContent();
-  const dayKey = summary!.slice(0, 10);
+  // The whole group reads in the chat who set what, as a line of its own between the messages.
+  const line = ann.page
+    .getByTestId('plan-line')
+    .filter({ hasText: `Bob set 19:00 at ${venue.name}` });
+  await line.waitFor({ timeout: liveTimeout });
+  assert.equal(await ann.page.getByTestId('message').filter({ hasText: venue.name }).count(), 0);
+  const lineBox = (await line.boundingBox())!;
+  const listBox = (await ann.page.getByTestId('message-list').boundingBox())!;
+  assert.ok(
+    Math.abs(lineBox.x + lineBox.width / 2 - (listBox.x + listBox.width / 2)) <= 2,
+    'the plan line is centred',
+  );
+  await bob.page
+    .getByTestId('plan-line')
+    .filter({ hasText: `You set 19:00 at ${venue.name}` })
+    .waitFor();
+  // The evening of today's app day is "Tonight"; after midnight the day is named by its date.
+  const summary = await ann.page.getByText(/^(\d{4}-\d{2}-\d{2}|Tonight) · 19:00$/).textContent();
+  const dayKey = summary!.startsWith('Tonight')
+    ? new Intl.DateTimeFormat('en-CA', { timeZone: SERVICE_ZONE }).format(new Date())
+    : summary!.slice(0, 10);
   await screenshot(ann.page, 'chat-plan-actions');
 
   const query = `${venue.name}, ${venue.address}, Uppsala`;

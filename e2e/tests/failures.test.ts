@@ -56,9 +56,9 @@ async function friends(origin: string): Promise<[Person, Person]> {
   return [ann, bob];
 }
 
-/** The chat's day and plan time line, e.g. "2026-06-10 · Time not set". */
+/** The chat's day and plan time line, e.g. "2026-06-10 · Time not set" or "Tonight · 19:00". */
 function dayLine(person: Person) {
-  return person.page.getByText(/^\d{4}-\d{2}-\d{2} · /).textContent();
+  return person.page.getByText(/^(\d{4}-\d{2}-\d{2}|Tonight) · /).textContent();
 }
 
 test('a service restart: the notice shows, the app reconnects by itself, nothing is lost and a resent message appears once', async () => {

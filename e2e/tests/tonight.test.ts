@@ -58,8 +58,17 @@ test('a third friend proposes the complete group, everyone approves, and the cha
 
   for (const person of [ann, bob, cai]) {
     await openTab(person, 'Chat');
+    // The members are small photos, each named after its person, with the count beside them.
+    await person.page
+      .getByRole('group', { name: 'Members: Ann, Bob, Cai' })
+      .getByText('3 members')
+      .waitFor({ timeout: liveTimeout });
     for (const member of [ann, bob, cai]) {
-      await person.page.getByText(member.name, { exact: true }).waitFor({ timeout: liveTimeout });
+      await person.page
+        .getByRole('group', { name: /^Members: / })
+        .getByRole('img', { name: member.name, exact: true })
+        .first()
+        .waitFor();
     }
     // A group that binds gets a chat of its own: the pair's messages stay behind.
     assert.equal(await message(person, 'Fika at six?').count(), 0);

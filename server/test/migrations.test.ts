@@ -19,7 +19,11 @@ describe('the migrations', () => {
   it('shipped are one list for both dialects', () => {
     const names = (d: 'sqlite' | 'postgres') => migrationsFor(d).map((m) => [m.version, m.name]);
     expect(names('postgres')).toEqual(names('sqlite'));
-    expect(names('sqlite').map(([v]) => v)).toEqual(names('sqlite').map((_, i) => i + 1));
+    // Numbers are handed out to changes made side by side, so the list may skip one that was
+    // never needed; it still starts at 1 and only ever goes up.
+    const versions = names('sqlite').map(([v]) => v as number);
+    expect(versions[0]).toBe(1);
+    expect(versions.every((v, i) => i === 0 || v > versions[i - 1]!)).toBe(true);
   });
 
   it('take a portable file for both and a dialect file for its own', () => {

@@ -5,7 +5,13 @@ import { messagePosted, planSet, proposalClosed, voted } from '../src/service/st
 const ann = { id: 'ann', name: 'Ann' };
 const bob = { id: 'bob', name: 'Bob' };
 const cat = { id: 'cat', name: 'Cat' };
-const message = (id: string) => ({ id, senderId: 'bob', text: `text ${id}`, sentAt: `t-${id}` });
+const message = (id: string) => ({
+  id,
+  senderId: 'bob',
+  kind: 'text' as const,
+  text: `text ${id}`,
+  sentAt: `t-${id}`,
+});
 
 function state(o: Partial<StateJson> = {}): StateJson {
   return {

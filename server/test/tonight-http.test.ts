@@ -432,6 +432,47 @@ describe('chat', () => {
     });
   });
 
+  it('tells everyone in the chat what each save made of the plan, once per change', async () => {
+    const [ann, bob] = await svc.circle('Ann', 'Bob');
+    const chatId = await pair(ann!, bob!);
+    await send(bob!, chatId, 'When?');
+    const first = randomUUID();
+    await plan(ann!, chatId, '19:30', 'Östgöta nation', first);
+    // A repeat of the same submission, and a save that changes nothing, add no line.
+    await plan(ann!, chatId, '19:30', 'Östgöta nation', first);
+    await plan(bob!, chatId, '19:30', '  Östgöta nation ');
+    await plan(bob!, chatId, '20:00', null);
+    await plan(ann!, chatId, null, 'Odinslund');
+    await plan(bob!, chatId, null, null);
+    const lines = [
+      [bob!.id, 'text', 'When?'],
+      [ann!.id, 'plan', 'set 19:30 at Östgöta nation'],
+      [bob!.id, 'plan', 'set 20:00, no place yet'],
+      [ann!.id, 'plan', 'chose Odinslund, no time yet'],
+      [bob!.id, 'plan', 'cleared the plan'],
+    ];
+    for (const who of [ann!, bob!]) {
+      const messages = (await svc.state(who)).chat!.messages;
+      expect(messages.map((m) => [m.senderId, m.kind, m.text])).toEqual(lines);
+    }
+  });
+
+  it('counts plan lines against the chat’s limit, and a full chat still takes the plan', async () => {
+    const [ann, bob] = await svc.circle('Ann', 'Bob');
+    const chatId = await pair(ann!, bob!);
+    for (let i = 0; i < CHAT_MESSAGES_MAX - 1; i++) {
+      expect((await send(i % 2 ? ann! : bob!, chatId, 'fika?')).status).toBe(200);
+    }
+    expect((await plan(ann!, chatId, '18:00', null)).status).toBe(200);
+    expect((await send(bob!, chatId, 'ok')).body.error).toBe('chat_full');
+    const saved = await plan(bob!, chatId, '18:30', 'Odinslund');
+    expect(saved.status).toBe(200);
+    expect(saved.body.chat!.plan).toEqual({ time: '18:30', location: 'Odinslund' });
+    const messages = (await svc.state(ann!)).chat!.messages;
+    expect(messages).toHaveLength(CHAT_MESSAGES_MAX);
+    expect(messages.at(-1)).toMatchObject({ kind: 'plan', text: 'set 18:00, no place yet' });
+  }, 60_000);
+
   it.each([
     ['17:00', null, 'invalid_time'],
     ['21:45', null, 'invalid_time'],
@@ -629,7 +670,10 @@ describe('a journey of three', () => {
       expect(final.chat).toMatchObject({
         id: chat.id,
         plan: { time: '18:00', location: 'Ofvandahls' },
-        messages: [{ senderId: cai.id, text: 'Fika at six?' }],
+        messages: [
+          { senderId: cai.id, kind: 'text', text: 'Fika at six?' },
+          { senderId: ann.id, kind: 'plan', text: 'set 18:00 at Ofvandahls' },
+        ],
       });
       expect(final.opportunities).toEqual([]);
       expect(final.proposals).toEqual([]);

@@ -67,7 +67,12 @@ export class Api {
   }
 
   state(): Promise<JsonObject> {
-    return this._request('GET', '/state', null, null, null);
+    return this.read('/state');
+  }
+
+  /** A resource of the service, read with the standard headers. */
+  read(path: string): Promise<JsonObject> {
+    return this._request('GET', path, null, null, null);
   }
 
   mutate(

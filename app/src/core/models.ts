@@ -85,18 +85,32 @@ export class Proposal {
   }
 }
 
+/**
+ * What the sender wrote, or the line of a plan they saved, whose text says what the plan became
+ * ("set 19:30 at Östgöta nation").
+ */
+export type MessageKind = 'text' | 'plan';
+
 export class Message {
   readonly id: string;
   readonly senderId: string;
   readonly text: string;
   /** When the service took the message in; none from services that do not say. */
   readonly sentAt: Date | null;
+  readonly kind: MessageKind;
 
-  constructor(id: string, senderId: string, text: string, sentAt: Date | null = null) {
+  constructor(
+    id: string,
+    senderId: string,
+    text: string,
+    sentAt: Date | null = null,
+    kind: MessageKind = 'text',
+  ) {
     this.id = id;
     this.senderId = senderId;
     this.text = text;
     this.sentAt = sentAt;
+    this.kind = kind;
     Object.freeze(this);
   }
 
@@ -107,6 +121,9 @@ export class Message {
       requiredString(map, 'senderId'),
       requiredString(map, 'text'),
       sentAt === null ? null : parseDateTime(sentAt),
+      // Services from before plan lines say nothing: every message is written text. So is a
+      // kind this app does not know yet, which it shows as the text it carries.
+      own(map, 'kind') === 'plan' ? 'plan' : 'text',
     );
   }
 }

@@ -1,11 +1,12 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from '../core/ProviderScope';
 import { pushProvider } from '../features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
+import { notificationLaunchPage, subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
 import { hideBootScreen } from './hideBootScreen';
@@ -16,23 +17,29 @@ import { showDocumentTitle } from './showDocumentTitle';
 
 /**
  * The root view: theme, the redirect rule re-run on every Session notification, the document
- * title of the current screen, the app lifecycle, the network's return and one push sync per
- * distinct device credential.
+ * title of the current screen, the app lifecycle, the network's return, the page a clicked
+ * notification is about and one push sync per distinct device credential.
  */
 export function YetaApp() {
   const session = useSession();
   const push = useProvider(pushProvider);
   const pathname = usePathname();
   const router = useRouter();
+  // A notification's click asked for its page; anything else starts on the first tab.
+  const openedAt = useRef(notificationLaunchPage());
 
   const target = redirectFor(pathname, {
     loading: session.loading,
     hasSnapshot: session.snapshot != null,
     hasCredential: session.api.credential != null,
+    openedAt: openedAt.current,
   });
 
   useEffect(() => {
-    if (target != null && target !== pathname) router.replace(target);
+    if (target == null || target === pathname) return;
+    // Shown once: a later start of loading (a new identity) ends on the first tab.
+    if (pathname === '/loading') openedAt.current = null;
+    router.replace(target);
   }, [target, pathname, router]);
 
   // The first screen that is no loading page and no redirect's stop is ready to use.
@@ -69,6 +76,16 @@ export function YetaApp() {
   useEffect(
     () => subscribeNetworkReturn(() => session.refresh().catch(() => undefined)),
     [session],
+  );
+
+  useEffect(
+    () =>
+      subscribeNotificationOpened((path) => {
+        // While the first state loads the redirect holds the loading page; the page waits.
+        if (session.loading && session.snapshot == null) openedAt.current = path;
+        else router.replace(path);
+      }),
+    [session, router],
   );
 
   return (

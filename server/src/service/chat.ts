@@ -1,5 +1,6 @@
 import type { MessageBody, PlanBody } from '@yeta/contract/schemas';
 import { DomainError } from '../domain/errors.ts';
+import { planLine } from '../domain/planLine.ts';
 import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, typedText } from '../domain/text.ts';
 import type { StoreTx } from '../store/store.ts';
 import { kept, UNKEPT_CHARACTERS } from './fields.ts';
@@ -37,7 +38,11 @@ export class Chat {
       const size = await tx.chatSize(group.id);
       if (!chatHasRoom(size, text)) throw new DomainError('chat_full');
       const id = this.random.uuid();
-      const sent = await tx.insertMessage(group.id, { id, senderId: userId, text }, this.now());
+      const sent = await tx.insertMessage(
+        group.id,
+        { id, senderId: userId, kind: 'text', text },
+        this.now(),
+      );
       await recordSubmission(tx, userId, input.submissionId, 'message', facts, id, this.now());
       // Posts to the chat take turns (above), so the one before is the chat's last one now.
       changes.add(
@@ -76,7 +81,20 @@ export class Chat {
         );
       await tx.setPlan(group.id, input.time, location);
       await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
-      changes.add(group.memberIds, 'plan', edits.planSet(group.id, { time: input.time, location }));
+      const plan = { time: input.time, location };
+      changes.add(group.memberIds, 'plan', edits.planSet(group.id, plan));
+      // The line counts against the chat's limits like a message; a full chat still takes the
+      // plan, which the summary above the messages shows, and only the line is left out.
+      const line = planLine({ time: group.time, location: group.location }, plan);
+      const size = await tx.chatSize(group.id);
+      if (line === null || !chatHasRoom(size, line)) return;
+      const sent = await tx.insertMessage(
+        group.id,
+        { id: this.random.uuid(), senderId: userId, kind: 'plan', text: line },
+        this.now(),
+      );
+      // Plans and posts to one chat take turns (above): the chat's last message is the one before.
+      changes.add(group.memberIds, 'plan', edits.messagePosted(group.id, sent, size.lastMessageId));
     });
   }
 }

@@ -67,6 +67,7 @@ export async function buildState(
           messages: (await tx.messages(mine.id)).map((m) => ({
             id: m.id,
             senderId: m.senderId,
+            kind: m.kind,
             text: m.text,
             sentAt: m.sentAt,
           })),

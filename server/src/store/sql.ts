@@ -719,8 +719,8 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
   async insertMessage(groupId: string, m: Message, now: Date): Promise<SentMessage> {
     const sentAt = iso(now);
     await this.run(
-      'INSERT INTO messages (id, group_id, sender_id, text, created_at) VALUES (?, ?, ?, ?, ?)',
-      [m.id, groupId, m.senderId, m.text, sentAt],
+      'INSERT INTO messages (id, group_id, sender_id, kind, text, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+      [m.id, groupId, m.senderId, m.kind, m.text, sentAt],
     );
     return { ...m, sentAt };
   }
@@ -761,7 +761,7 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
 
   messages(groupId: string): Promise<SentMessage[]> {
     return this.db.all<SentMessage>(
-      'SELECT id, sender_id AS "senderId", text, created_at AS "sentAt" FROM messages WHERE group_id = ? ORDER BY seq',
+      'SELECT id, sender_id AS "senderId", kind, text, created_at AS "sentAt" FROM messages WHERE group_id = ? ORDER BY seq',
       [groupId],
     );
   }

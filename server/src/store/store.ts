@@ -104,9 +104,13 @@ export interface Proposal {
   approvedIds: string[];
 }
 
+/** What people wrote, or a line of the plan's changes (see the state's messages). */
+type MessageKind = 'text' | 'plan';
+
 export interface Message {
   id: string;
   senderId: string;
+  kind: MessageKind;
   text: string;
 }
 

@@ -176,6 +176,18 @@ describe('Chat.fromJson plan', () => {
     expect(read!.sentAt?.toISOString() ?? null).toBe(sentAt);
   });
 
+  test.each<[string, JsonObject, string]>([
+    ['without "kind" (an older service)', { id: 'm', senderId: 's', text: 't' }, 'text'],
+    ['of kind "text"', { id: 'm', senderId: 's', kind: 'text', text: 't' }, 'text'],
+    ['of kind "plan"', { id: 'm', senderId: 's', kind: 'plan', text: 'set 19:30' }, 'plan'],
+    ['of a kind not known yet', { id: 'm', senderId: 's', kind: 'poll', text: 't' }, 'text'],
+    ['of a numeric kind', { id: 'm', senderId: 's', kind: 1, text: 't' }, 'text'],
+  ])('reads a message %s as %j', (_label, message, kind) => {
+    const [read] = Chat.fromJson({ ...chat({}), messages: [message] } as JsonObject).messages;
+    expect(read!.kind).toBe(kind);
+    expect(read!.text).toBe(message.text);
+  });
+
   test.each([
     ['without id', { senderId: 's', text: 't' }],
     ['with a numeric id', { id: 1, senderId: 's', text: 't' }],

@@ -1,9 +1,9 @@
 import { useRouter } from 'expo-router';
 import { useMemo, useRef, useState } from 'react';
 import type { ReactNode } from 'react';
-import { FlatList, ScrollView, StyleSheet, View } from 'react-native';
-import type { ListRenderItemInfo } from 'react-native';
-import { Button, Icon, IconButton, Text, Tooltip } from 'react-native-paper';
+import { FlatList, StyleSheet, View } from 'react-native';
+import type { ListRenderItemInfo, TextInputKeyPressEvent } from 'react-native';
+import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/limits';
 import type { MessageBody } from '@yeta/contract/schemas';
 
@@ -12,14 +12,19 @@ import { localClockTime } from '../../core/clock';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
-import { Members } from '../../shared/widgets/Members';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { codePointLength } from '../../core/text';
 import { TextField } from '../../shared/widgets/TextField';
+import { enterSends, type EnterPress } from './enterSends';
 import { graphemePrefix } from './graphemePrefix';
+import { MemberAvatars } from './MemberAvatars';
 import { MessageBubble } from './MessageBubble';
+import { NewMessagesPill } from './NewMessagesPill';
 import { PlanActions } from './PlanActions';
-import { useKeyboardOpen } from './useKeyboardOpen';
+import { planDay } from './planClock';
+import { PlanLine } from './PlanLine';
+import { useFollowedList } from './useFollowedList';
+import { useKeyboardOpen } from '../../shared/widgets/useKeyboardOpen';
 import { useStillShown } from './useStillShown';
 
 interface Props {
@@ -31,6 +36,7 @@ interface Props {
 /** Today's group chat: who is in it, tonight's plan, the messages and a field to write one. */
 export function ChatPage({ session, notificationControls }: Props) {
   const router = useRouter();
+  const theme = useTheme();
   const stillShown = useStillShown(session);
   const keyboardOpen = useKeyboardOpen();
   const [input, setInput] = useState('');
@@ -48,16 +54,22 @@ export function ChatPage({ session, notificationControls }: Props) {
     const names = new Map(members?.map((member) => [member.id, member.name]));
     return ({ item }: ListRenderItemInfo<Message>) => {
       const own = item.senderId === userId;
+      const time = item.sentAt == null ? null : localClockTime(item.sentAt);
+      if (item.kind === 'plan') {
+        const who = own ? 'You' : (names.get(item.senderId) ?? 'Participant');
+        return <PlanLine text={`${who} ${item.text}`} time={time} />;
+      }
       return (
         <MessageBubble
           text={item.text}
           own={own}
           label={own ? 'You' : (names.get(item.senderId) ?? 'Participant')}
-          time={item.sentAt == null ? null : localClockTime(item.sentAt)}
+          time={time}
         />
       );
     };
   }, [members, userId]);
+  const followed = useFollowedList(chat?.messages ?? noMessages, userId ?? '');
   if (snapshot == null || chat == null) {
     return (
       <PageBody>
@@ -99,51 +111,57 @@ export function ChatPage({ session, notificationControls }: Props) {
     submission.clear();
   };
 
+  const canSend = session.canMutate && session.dailyAvailable;
+  const keyPressed = (event: TextInputKeyPressEvent) => {
+    // On the web the key press is the browser's keyboard event, Shift and composition included.
+    const press = event.nativeEvent as TextInputKeyPressEvent['nativeEvent'] & EnterPress;
+    if (!enterSends(press, keyboardOpen)) return;
+    // An Enter that sends breaks no line, also while sending is not possible now.
+    event.preventDefault();
+    if (canSend) void send(chat);
+  };
+
   return (
     <View style={styles.page}>
-      {!keyboardOpen && (
-        // Both lists scroll on their own: keyboard users reach them with Tab and scroll them with
-        // the arrow keys.
-        <ScrollView
-          style={styles.members}
-          contentContainerStyle={styles.membersContent}
-          tabIndex={0}
-          role="group"
-          aria-label="Members"
-        >
-          <Members members={chat.members} session={session} />
-        </ScrollView>
-      )}
-      <View style={styles.summary}>
+      {!keyboardOpen && <MemberAvatars members={chat.members} session={session} />}
+      <View style={[styles.summary, { borderBottomColor: theme.colors.outlineVariant }]}>
         <Icon source="map-marker-outline" size={24} />
         <View style={styles.grow}>
           <Text variant="titleMedium" numberOfLines={2} ellipsizeMode="tail">
             {chat.location == null || chat.location === '' ? 'Choose a place' : chat.location}
           </Text>
-          <Text variant="bodyMedium">{`${snapshot.dayKey} · ${chat.time ?? 'Time not set'}`}</Text>
+          <Text variant="bodyMedium" numberOfLines={1}>
+            {`${planDay(snapshot, new Date())} · ${chat.time ?? 'Time not set'}`}
+          </Text>
         </View>
-        <Button onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
+        <PlanActions snapshot={snapshot} chat={chat} icons />
+        <Button compact onPress={() => router.navigate('/chat/plan')} contentStyle={styles.target}>
           Edit plan
         </Button>
       </View>
-      <View style={styles.planActions}>
-        <PlanActions snapshot={snapshot} chat={chat} />
+      <View style={styles.grow}>
+        <FlatList
+          testID="message-list"
+          // Keyboard users reach the list with Tab and scroll it with the arrow keys.
+          tabIndex={0}
+          role="log"
+          aria-label="Messages"
+          style={styles.grow}
+          contentContainerStyle={styles.messages}
+          data={chat.messages}
+          keyExtractor={messageKey}
+          // Three screens of rows each side instead of ten: every row rendered ahead is laid out
+          // and measured while scrolling, which is where a long chat's frame time went.
+          windowSize={7}
+          renderItem={renderMessage}
+          // Where the conversation begins, as chat apps tell what holds for the whole chat: it
+          // takes no room from the messages once they fill the screen.
+          ListHeaderComponent={keyboardOpen ? undefined : <View>{notificationControls}</View>}
+          ListHeaderComponentStyle={styles.listHeader}
+          {...followed.listProps}
+        />
+        <NewMessagesPill count={followed.unseen} onPress={followed.jump} />
       </View>
-      <FlatList
-        testID="message-list"
-        tabIndex={0}
-        role="log"
-        aria-label="Messages"
-        style={styles.grow}
-        contentContainerStyle={styles.messages}
-        data={chat.messages}
-        keyExtractor={messageKey}
-        // Three screens of rows each side instead of ten: every row rendered ahead is laid out
-        // and measured while scrolling, which is where a long chat's frame time went.
-        windowSize={7}
-        renderItem={renderMessage}
-      />
-      {!keyboardOpen && notificationControls}
       {error != null && <Text style={styles.error}>{error}</Text>}
       <View style={styles.inputRow}>
         <TextField
@@ -152,40 +170,43 @@ export function ChatPage({ session, notificationControls }: Props) {
           accessibilityLabel="Message"
           value={input}
           onChangeText={edit}
+          onKeyPress={keyPressed}
           lines={[1, 4]}
           style={styles.grow}
         />
-        <Tooltip title="Send message">
-          <IconButton
-            icon="arrow-up"
-            mode="contained"
-            size={28}
-            accessibilityLabel="Send message"
-            disabled={!(session.canMutate && session.dailyAvailable)}
-            onPress={() => void send(chat)}
-          />
-        </Tooltip>
+        <IconButton
+          icon="arrow-up"
+          mode="contained"
+          size={28}
+          accessibilityLabel="Send message"
+          disabled={!canSend}
+          onPress={() => void send(chat)}
+          style={styles.send}
+        />
       </View>
     </View>
   );
 }
 
+const noMessages: readonly Message[] = [];
+
 const messageKey = (message: Message) => message.id;
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
-  members: { maxHeight: 124, flexGrow: 0 },
   summary: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 16,
+    gap: 12,
     paddingLeft: 16,
     paddingRight: 8,
+    paddingBottom: 4,
+    // Where the messages scroll out of sight.
+    borderBottomWidth: StyleSheet.hairlineWidth,
   },
-  membersContent: { padding: 16 },
-  planActions: { paddingHorizontal: 8 },
   grow: { flex: 1 },
   messages: { padding: 20 },
+  listHeader: { marginHorizontal: -16, marginBottom: 16 },
   error: { paddingHorizontal: 16 },
   inputRow: {
     flexDirection: 'row',
@@ -197,4 +218,6 @@ const styles = StyleSheet.create({
     paddingBottom: 16,
   },
   target: { minHeight: 48 },
+  // The touch area of a control in a row of its own: 48 across.
+  send: { margin: 0, width: 48, height: 48, borderRadius: 24 },
 });

@@ -4,40 +4,46 @@ import { Icon, Text, TouchableRipple, useTheme } from 'react-native-paper';
 
 interface Props {
   selected: boolean;
+  /**
+   * The id of the text that says why the option is drawn struck through (its time is over), or
+   * none for an option that is not: it can still be chosen.
+   */
+  passedNote?: string;
   onPress: () => void;
   style?: StyleProp<ViewStyle>;
   children: ReactNode;
 }
-
-// The chip is 32 high; the slop makes it a 48-high target (rows sit 16 apart, so slops never meet).
-const slop = { top: 8, bottom: 8 };
 
 /**
  * A choice chip: filled with a check when chosen. Chips pick one of several options, so they are
  * radios; the checked state is an ARIA attribute as well, because the web build does not turn the
  * accessibility state into one.
  */
-export function ChoiceChip({ selected, onPress, style, children }: Props) {
+export function ChoiceChip({ selected, passedNote, onPress, style, children }: Props) {
   const theme = useTheme();
+  const passed = passedNote != null;
   const colour = selected ? theme.colors.onSecondaryContainer : theme.colors.onSurfaceVariant;
   return (
+    // The chip is drawn 32 high inside a 48-high touch area, which a web page has no slop for.
     <TouchableRipple
       onPress={onPress}
-      hitSlop={slop}
       accessibilityRole="radio"
       accessibilityState={{ checked: selected }}
       aria-checked={selected}
+      aria-describedby={passedNote}
       borderless
-      style={[
-        styles.chip,
-        { borderColor: theme.colors.outline },
-        selected && { backgroundColor: theme.colors.secondaryContainer },
-        style,
-      ]}
+      style={[styles.target, style]}
     >
-      <View style={styles.content}>
+      <View
+        style={[
+          styles.chip,
+          { borderColor: theme.colors.outline },
+          passed && styles.passed,
+          selected && { backgroundColor: theme.colors.secondaryContainer },
+        ]}
+      >
         {selected && <Icon source="check" size={18} color={colour} />}
-        <Text variant="labelLarge" style={{ color: colour }}>
+        <Text variant="labelLarge" style={[{ color: colour }, passed && styles.passedText]}>
           {children}
         </Text>
       </View>
@@ -46,12 +52,17 @@ export function ChoiceChip({ selected, onPress, style, children }: Props) {
 }
 
 const styles = StyleSheet.create({
-  chip: { minHeight: 32, borderRadius: 8, borderWidth: 1, justifyContent: 'center' },
-  content: {
+  target: { minHeight: 48, justifyContent: 'center', borderRadius: 8 },
+  chip: {
+    minHeight: 32,
+    borderRadius: 8,
+    borderWidth: 1,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 8,
     paddingHorizontal: 12,
   },
+  passed: { borderStyle: 'dashed' },
+  passedText: { textDecorationLine: 'line-through' },
 });

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, IconButton, Text } from 'react-native-paper';
 
 import type { Chat, Snapshot } from '../../core/models';
 import { useShown } from '../../shared/widgets/useShown';
@@ -14,8 +14,15 @@ import { VenueRepository } from './venueRepository';
 const NO_MAPS = 'No maps app could open the place.';
 const NO_CALENDAR = 'The calendar entry could not be shared.';
 
+interface Props {
+  snapshot: Snapshot;
+  chat: Chat;
+  /** As icons only, named for screen readers: for a row that has other things to show. */
+  icons?: boolean;
+}
+
 /** Getting to the saved plan: the place in a maps app, the evening in the user's calendar. */
-export function PlanActions({ snapshot, chat }: { snapshot: Snapshot; chat: Chat }) {
+export function PlanActions({ snapshot, chat, icons = false }: Props) {
   const shown = useShown();
   const [catalogue, setCatalogue] = useState<VenueCatalogue | null>(null);
   const [failure, setFailure] = useState<string | null>(null);
@@ -50,25 +57,39 @@ export function PlanActions({ snapshot, chat }: { snapshot: Snapshot; chat: Chat
     });
   };
 
+  const actions = [
+    query != null && {
+      icon: 'directions',
+      label: 'Directions',
+      onPress: () => openDirections(query),
+    },
+    hasEvent && { icon: 'calendar-plus', label: 'Add to calendar', onPress: addToCalendar },
+  ].filter((action) => action !== false);
+
   return (
-    <View>
-      <View style={styles.row}>
-        {query != null && (
-          <Button
-            icon="directions"
-            onPress={() => openDirections(query)}
-            contentStyle={styles.target}
-          >
-            Directions
-          </Button>
-        )}
-        {hasEvent && (
-          <Button icon="calendar-plus" onPress={addToCalendar} contentStyle={styles.target}>
-            Add to calendar
-          </Button>
+    <View style={icons && styles.iconColumn}>
+      <View style={[styles.row, icons && styles.iconRow]}>
+        {actions.map(({ icon, label, onPress }) =>
+          icons ? (
+            <IconButton
+              key={label}
+              icon={icon}
+              accessibilityLabel={label}
+              onPress={onPress}
+              style={styles.icon}
+            />
+          ) : (
+            <Button key={label} icon={icon} onPress={onPress} contentStyle={styles.target}>
+              {label}
+            </Button>
+          ),
         )}
       </View>
-      {failure != null && <Text accessibilityLiveRegion="polite">{failure}</Text>}
+      {failure != null && (
+        <Text accessibilityLiveRegion="polite" style={icons && styles.iconFailure}>
+          {failure}
+        </Text>
+      )}
     </View>
   );
 }
@@ -76,4 +97,8 @@ export function PlanActions({ snapshot, chat }: { snapshot: Snapshot; chat: Chat
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   target: { minHeight: 48 },
+  iconColumn: { alignItems: 'flex-end' },
+  iconRow: { gap: 0 },
+  icon: { margin: 0, width: 48, height: 48 },
+  iconFailure: { maxWidth: 160, textAlign: 'right' },
 });

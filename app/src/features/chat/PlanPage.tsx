@@ -14,9 +14,12 @@ import { PageBody } from '../../shared/widgets/PageBody';
 import { ChoiceChip } from './ChoiceChip';
 import { codePointLength } from '../../core/text';
 import { PlanActions } from './PlanActions';
+import { planDay, slotPassed } from './planClock';
+import { useMinuteClock } from './useMinuteClock';
 import { PlanLocationPicker } from './PlanLocationPicker';
 import { useStillShown } from './useStillShown';
 
+const PASSED_NOTE = 'plan-slot-passed';
 const slotRows = [TIME_SLOTS.slice(0, 3), TIME_SLOTS.slice(3, 6), TIME_SLOTS.slice(6, 9)];
 
 /** Tonight's time and place, edited locally and shared with the group on "Save plan". */
@@ -29,6 +32,7 @@ export function PlanPage({ session }: { session: Session }) {
   const [submission] = useState(() => new Submission());
   const [error, setError] = useState<string | null>(null);
   useEffect(() => () => submission.clear(), [submission]);
+  const now = useMinuteClock();
 
   const backToChat = () => router.dismissTo('/chat');
   const backButton = (
@@ -80,7 +84,7 @@ export function PlanPage({ session }: { session: Session }) {
           Tonight’s plan
         </Text>
         <Text>Changes are shared with everyone in your group.</Text>
-        <Text variant="titleMedium">{`When · ${snapshot.dayKey}`}</Text>
+        <Text variant="titleMedium">{`When · ${planDay(snapshot, now)}`}</Text>
         <PlanActions snapshot={snapshot} chat={snapshot.chat} />
         <View style={styles.slots}>
           {slotRows.map((row) => (
@@ -89,6 +93,7 @@ export function PlanPage({ session }: { session: Session }) {
                 <ChoiceChip
                   key={slot}
                   selected={time === slot}
+                  passedNote={slotPassed(snapshot, slot, now) ? PASSED_NOTE : undefined}
                   onPress={() => setTime(slot)}
                   style={styles.slot}
                 >
@@ -98,6 +103,11 @@ export function PlanPage({ session }: { session: Session }) {
             </View>
           ))}
         </View>
+        {TIME_SLOTS.some((slot) => slotPassed(snapshot, slot, now)) && (
+          <Text variant="bodySmall" nativeID={PASSED_NOTE}>
+            Struck-through times have passed; you can still choose them.
+          </Text>
+        )}
         <Button onPress={() => setTime(null)} style={styles.start} contentStyle={styles.target}>
           Clear time
         </Button>
@@ -113,7 +123,8 @@ export function PlanPage({ session }: { session: Session }) {
 
 const styles = StyleSheet.create({
   column: { gap: 16 },
-  slots: { gap: 16 },
+  // Chips are drawn 32 high in 48 of touch area: 16 between the rows that show.
+  slots: { marginVertical: -8 },
   slotRow: { flexDirection: 'row', gap: 8 },
   slot: { flex: 1 },
   start: { alignSelf: 'flex-start' },

@@ -18,7 +18,11 @@ export function NotificationControls({ push }: Props) {
         {push.status}
       </Text>
       {/* Never disabled: a press during a running sync is dropped by the service. */}
-      <Button mode="text" onPress={() => void push.sync({ ask: true })}>
+      <Button
+        mode="text"
+        contentStyle={styles.target}
+        onPress={() => void push.sync({ ask: true })}
+      >
         Enable notifications
       </Button>
     </View>
@@ -28,4 +32,6 @@ export function NotificationControls({ push }: Props) {
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   status: { flex: 1 },
+  // A text button draws 40 high; a finger needs the full 48.
+  target: { minHeight: 48 },
 });

@@ -26,6 +26,8 @@ const RUNTIME_PERMISSION_API_LEVEL = 33;
  * the state changed.
  */
 export class FirebaseNativeMessaging implements NativeMessaging {
+  readonly platform = 'android';
+
   constructor(private readonly _asked: PermissionRecord) {}
 
   async initialize(): Promise<void> {

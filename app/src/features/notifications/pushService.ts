@@ -2,8 +2,13 @@ import type { PushTokenBody, PushTokenDeleteBody } from '@yeta/contract/schemas'
 
 import { ChangeNotifier } from '../../core/observable';
 import type { Session } from '../../core/session';
-import { FirebaseNativeMessaging } from './firebaseNativeMessaging';
-import type { Authorization, NativeMessaging, Unsubscribe } from './nativeMessaging';
+import {
+  NotificationsUnsupportedError,
+  type Authorization,
+  type NativeMessaging,
+  type Unsubscribe,
+} from './nativeMessaging';
+import { platformMessaging } from './platformMessaging';
 import type { PushTokenStore } from './pushTokenStore';
 import { SecurePushTokenStore } from './securePushTokenStore';
 
@@ -12,6 +17,7 @@ const ENABLED = 'Notifications enabled';
 const DENIED = 'Permission denied. Enable in system settings; chat still works.';
 const UNABLE = 'Unable to register notifications. Try again.';
 const UNAVAILABLE = 'Notifications unavailable. Check deployment configuration; chat still works.';
+const UNSUPPORTED = 'This browser cannot show notifications; chat still works.';
 
 /** Tests replace the platform with fakes here. */
 export interface PushServiceOptions {
@@ -42,7 +48,7 @@ export class PushService extends ChangeNotifier {
     super();
     this.session = session;
     this._tokenStore = options.tokenStore ?? new SecurePushTokenStore();
-    this._messaging = options.messaging ?? new FirebaseNativeMessaging(this._tokenStore);
+    this._messaging = options.messaging ?? platformMessaging(session, this._tokenStore);
   }
 
   /** The outcome of the last completed sync, as one line for the user. */
@@ -73,7 +79,7 @@ export class PushService extends ChangeNotifier {
       await this._tokenStore.write(null);
       await this._messaging.deleteToken();
     } catch {
-      // The platform may be unavailable (the web has no messaging); nothing is left to undo.
+      // The platform may be unavailable (a browser without push); nothing is left to undo.
     }
     this.notifyListeners();
   }
@@ -105,8 +111,10 @@ export class PushService extends ChangeNotifier {
       } else {
         await this._withdraw(authorization);
       }
-    } catch {
-      this._status = UNAVAILABLE;
+    } catch (error) {
+      // Unavailable either way; only the words differ, so that nobody goes looking for a
+      // configuration fault that a browser's missing support would not be.
+      this._status = error instanceof NotificationsUnsupportedError ? UNSUPPORTED : UNAVAILABLE;
     } finally {
       this._syncing = false;
       // Silent once disposed: the notifier has dropped its listeners by then.
@@ -121,7 +129,7 @@ export class PushService extends ChangeNotifier {
       this._status = UNABLE;
       return;
     }
-    if (!(await this._submitPush('PUT', { token, platform: 'android' }))) {
+    if (!(await this._submitPush('PUT', { token, platform: this._messaging.platform }))) {
       this._status = UNABLE;
       return;
     }

@@ -1,2 +1,2 @@
-// The web build has no messaging service, so there are no background messages to handle.
+// On the web the service worker receives the pushes that arrive in the background.
 export {};

@@ -1,15 +1,21 @@
+import { deviceStore } from '../../core/deviceStore';
 import type { PushTokenStore } from './pushTokenStore';
 
+const KEY = 'yeta.pushToken';
+
 /**
- * The web build never obtains a push token, so there is nothing to keep; holding none also
- * keeps a token out of the browser's readable storage.
+ * The registered subscription in the site's local storage. Encrypting it would hide nothing: any
+ * script of the page can read the subscription from the browser's Push API itself. The browser
+ * tells a permission never asked for from a refused one, so no mark of asking is kept.
  */
 export class SecurePushTokenStore implements PushTokenStore {
-  async read(): Promise<string | null> {
-    return null;
+  read(): Promise<string | null> {
+    return deviceStore.read(KEY);
   }
 
-  async write(_token: string | null): Promise<void> {}
+  write(token: string | null): Promise<void> {
+    return deviceStore.write(KEY, token);
+  }
 
   async permissionAsked(): Promise<boolean> {
     return false;

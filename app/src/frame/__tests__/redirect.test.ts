@@ -24,6 +24,32 @@ describe('redirectFor', () => {
     ['no identity leaves the loading page for sign-up', '/loading', noIdentity, '/signup'],
     ['no identity stays on sign-up', '/signup', noIdentity, null],
     ['an identity leaves the loading page', '/loading', signedIn, '/discover'],
+    [
+      'an identity leaves the loading page for the page a notification opened',
+      '/loading',
+      { ...signedIn, openedAt: '/chat' },
+      '/chat',
+    ],
+    [
+      'no identity leaves the loading page for sign-up, whatever a notification opened',
+      '/loading',
+      { ...noIdentity, openedAt: '/chat' },
+      '/signup',
+    ],
+    ...(['/', '/invite/K7QX2MNP', '/nope', '/loading', '/signup'] as const).map(
+      (openedAt): [string, string, RedirectInput, string] => [
+        `a notification that opened ${openedAt} leaves the loading page for the first tab`,
+        '/loading',
+        { ...signedIn, openedAt },
+        '/discover',
+      ],
+    ),
+    [
+      'an identity leaves sign-up for the first tab',
+      '/signup',
+      { ...signedIn, openedAt: '/chat' },
+      '/discover',
+    ],
     ['an identity leaves sign-up', '/signup', signedIn, '/discover'],
     ['an identity stays on its page', '/friends', signedIn, null],
     ['an identity stays on its profile', '/profile', signedIn, null],

@@ -3,6 +3,7 @@ import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 
 import { chatTab, PROFILE_PATH, tabIndexFor, tabMove, tabs, type TabMove } from './tabs';
 import { colors } from './theme';
+import { useKeyboardOpen } from './useKeyboardOpen';
 
 interface Props {
   currentPath: string;
@@ -30,8 +31,13 @@ type TouchableProps = Parameters<
   NonNullable<Parameters<typeof BottomNavigation.Bar>[0]['renderTouchable']>
 >[0];
 
-/** The four destinations at the bottom of the shell. */
+/**
+ * The four destinations at the bottom of the shell; gone while the on-screen keyboard is open,
+ * which would cover them or leave the page no room above it.
+ */
 export function TabBar({ currentPath, unread, onNavigate }: Props) {
+  const keyboardOpen = useKeyboardOpen();
+  if (keyboardOpen) return null;
   return (
     <BottomNavigation.Bar
       // The profile belongs to no tab, so none is shown selected there.

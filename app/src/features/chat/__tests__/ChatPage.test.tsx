@@ -4,7 +4,7 @@ import { StyleSheet } from 'react-native';
 import type { JsonObject } from '../../../core/models';
 import type { SessionFixture } from '../../../testing/sessionFixture';
 import { settle, stateJson } from '../../../testing/sessionFixture';
-import { useKeyboardOpen } from '../useKeyboardOpen';
+import { useKeyboardOpen } from '../../../shared/widgets/useKeyboardOpen';
 import {
   actAndSettle,
   chatJson,
@@ -14,7 +14,9 @@ import {
   mockRouter,
 } from './chatFixtures';
 
-jest.mock('../useKeyboardOpen', () => ({ useKeyboardOpen: jest.fn(() => false) }));
+jest.mock('../../../shared/widgets/useKeyboardOpen', () => ({
+  useKeyboardOpen: jest.fn(() => false),
+}));
 
 let fixture: SessionFixture;
 // The message list renders its rows on timers; a fake clock lets the fixtures run them within act.
@@ -140,12 +142,104 @@ describe('ChatPage messages', () => {
     fixture = await chatSession();
     jest.mocked(useKeyboardOpen).mockReturnValue(true);
     await renderChat(fixture);
-    expect(screen.queryByText('Ana')).toBeNull();
+    expect(screen.queryByText('2 members')).toBeNull();
     expect(screen.queryByText('Enable notifications')).toBeNull();
     jest.mocked(useKeyboardOpen).mockReturnValue(false);
     await actAndSettle(() => fixture.session.refresh());
-    expect(screen.getByText('Ana')).toBeTruthy();
+    expect(screen.getByText('2 members')).toBeTruthy();
     expect(screen.getByText('Enable notifications')).toBeTruthy();
+  });
+});
+
+describe('ChatPage plan lines', () => {
+  test('a saved plan is a centred line under who saved it, not a bubble', async () => {
+    fixture = await chatSession(
+      chatJson({
+        messages: [
+          { id: 'm1', senderId: 'ana', text: 'When?' },
+          { id: 'p1', senderId: 'ana', kind: 'plan', text: 'set 19:30 at Östgöta nation' },
+          { id: 'p2', senderId: 'me', kind: 'plan', text: 'cleared the plan' },
+          { id: 'p3', senderId: 'gone', kind: 'plan', text: 'chose Odinslund, no time yet' },
+        ],
+      }),
+    );
+    await renderChat(fixture);
+    expect(screen.getAllByTestId('message')).toHaveLength(1);
+    const lines = screen.getAllByTestId('plan-line');
+    expect(lines.map((line) => within(line).getByText(/./).props.children)).toEqual([
+      'Ana set 19:30 at Östgöta nation',
+      'You cleared the plan',
+      'Participant chose Odinslund, no time yet',
+    ]);
+    for (const line of lines)
+      expect(StyleSheet.flatten(line.props.style).alignItems).toBe('center');
+  });
+});
+
+describe('ChatPage following the conversation', () => {
+  const list = () => screen.getByTestId('message-list');
+  // The list 500 high; `content` high in all.
+  const scrollTo = (offset: number, content: number) =>
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        layoutMeasurement: { width: 390, height: 500 },
+        contentSize: { width: 390, height: content },
+      },
+    });
+  const lines = (count: number, senderId = 'ana', from = 0) =>
+    Array.from({ length: count }, (_, i) => ({
+      id: `m${from + i}`,
+      senderId,
+      text: `Line ${from + i}`,
+    }));
+  const moveOn = async (messages: ReturnType<typeof lines>) => {
+    fixture.state = stateJson({ chat: chatJson({ messages }) });
+    await actAndSettle(() => void fixture.session.refresh());
+  };
+
+  test('arrivals while reading further up count on a pill, which jumps down and clears', async () => {
+    fixture = await chatSession(chatJson({ messages: lines(30) }));
+    await renderChat(fixture);
+    expect(screen.queryByText(/new messages? ↓$/)).toBeNull();
+    scrollTo(2500, 3000);
+    scrollTo(1200, 3000);
+    await moveOn(lines(31));
+    expect(screen.getByText('1 new message ↓')).toBeTruthy();
+    await moveOn(lines(33));
+    expect(screen.getByText('3 new messages ↓')).toBeTruthy();
+    await actAndSettle(() => fireEvent.press(screen.getByText('3 new messages ↓')));
+    expect(screen.queryByText(/new messages? ↓$/)).toBeNull();
+  });
+
+  test('a reader at the end, or back within a row of it, gets no pill', async () => {
+    fixture = await chatSession(chatJson({ messages: lines(30) }));
+    await renderChat(fixture);
+    await moveOn(lines(32));
+    expect(screen.queryByText(/new messages? ↓$/)).toBeNull();
+    scrollTo(2500, 3000);
+    scrollTo(1000, 3000);
+    await moveOn(lines(33));
+    expect(screen.getByText('1 new message ↓')).toBeTruthy();
+    scrollTo(2450, 3000);
+    expect(screen.queryByText(/new messages? ↓$/)).toBeNull();
+  });
+
+  test('one’s own message comes into view however far up the reader was', async () => {
+    fixture = await chatSession(chatJson({ messages: lines(30) }));
+    await renderChat(fixture);
+    scrollTo(2500, 3000);
+    scrollTo(100, 3000);
+    await moveOn([...lines(30), ...lines(1, 'ana', 30), ...lines(1, 'me', 31)]);
+    expect(screen.queryByText(/new messages? ↓$/)).toBeNull();
+  });
+
+  test('Enter on the phone’s keyboard breaks the line instead of sending', async () => {
+    fixture = await chatSession();
+    await renderChat(fixture);
+    type('Hello');
+    await actAndSettle(() => fireEvent(field(), 'keyPress', { nativeEvent: { key: 'Enter' } }));
+    expect(sent()).toEqual([]);
   });
 });
 

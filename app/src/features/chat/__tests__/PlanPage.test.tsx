@@ -1,8 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 
 import type { JsonObject } from '../../../core/models';
-import type { SessionFixture } from '../../../testing/sessionFixture';
+import { makeSession, stateJson, type SessionFixture } from '../../../testing/sessionFixture';
 import { VenueRepository } from '../venueRepository';
 import {
   actAndSettle,
@@ -199,5 +200,39 @@ describe('PlanPage failures', () => {
     );
     expect(fixture.session.generation).toBe(1);
     expect(mockRouter.dismissTo).not.toHaveBeenCalled();
+  });
+});
+
+describe('PlanPage against the clock', () => {
+  // The service's day 2030-01-15 in Stockholm's winter time (+01:00); 19:10 there.
+  const tonight = stateJson({
+    dayKey: '2030-01-15',
+    resetsAt: '2030-01-16T07:00:00+01:00',
+    chat: chatJson({ plan: { time: '18:00' } }),
+  });
+  const struck = (slot: string) =>
+    StyleSheet.flatten(chip(slot).props.style).textDecorationLine === 'line-through';
+  beforeEach(() => {
+    jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate'] });
+    jest.setSystemTime(new Date('2030-01-15T18:10:00Z'));
+  });
+  afterEach(() => jest.useRealTimers());
+
+  test('slots before now are struck through, still chosen and sent; the day reads "Tonight"', async () => {
+    fixture = await makeSession({ state: tonight });
+    await renderPlan(fixture);
+    expect(screen.getByText('When · Tonight')).toBeTruthy();
+    expect(TIME_SLOTS.filter(struck)).toEqual(['17:30', '18:00', '18:30', '19:00']);
+    expect(
+      screen.getByText('Struck-through times have passed; you can still choose them.'),
+    ).toBeTruthy();
+    fireEvent.press(chip('17:30'));
+    expect(selectedSlots()).toEqual(['17:30']);
+    await save();
+    expect(bodies()[0]).toMatchObject({ time: '17:30' });
+
+    // An hour on, the next slot has gone by too.
+    await actAndSettle(() => jest.advanceTimersByTime(60 * 60_000));
+    expect(TIME_SLOTS.filter(struck)).toHaveLength(6);
   });
 });

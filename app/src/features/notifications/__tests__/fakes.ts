@@ -1,5 +1,12 @@
 import type { Authorization, NativeMessaging, Unsubscribe } from '../nativeMessaging';
 import type { PushTokenStore } from '../pushTokenStore';
+import type {
+  NotificationAccess,
+  PushRegistrationAccess,
+  PushSubscriptionAccess,
+  ServiceWorkerAccess,
+  WebPushBrowser,
+} from '../webPushMessaging';
 
 type Operation = 'initialize' | 'authorization' | 'fcmToken';
 
@@ -8,6 +15,7 @@ type Operation = 'initialize' | 'authorization' | 'fcmToken';
  * and events a test can fire. `hold` keeps one operation pending until the test lets it go.
  */
 export class FakeMessaging implements NativeMessaging {
+  platform: NativeMessaging['platform'] = 'android';
   authorizationStatus: Authorization = 'authorized';
   token: string | null = 'tok-1';
   launchedByNotification = false;
@@ -115,5 +123,95 @@ export class MemoryTokenStore implements PushTokenStore {
 
   async write(token: string | null): Promise<void> {
     this.token = token;
+  }
+}
+
+/** A VAPID public key's shape: an uncompressed P-256 point, 0x04 and 64 bytes. */
+export function vapidKey(seed: number): { text: string; bytes: Uint8Array } {
+  const bytes = Uint8Array.from({ length: 65 }, (_, i) => (i === 0 ? 4 : (i * seed) % 256));
+  const text = Buffer.from(bytes).toString('base64url');
+  return { text, bytes };
+}
+
+export class FakeSubscription implements PushSubscriptionAccess {
+  unsubscribed = false;
+  readonly options: { applicationServerKey: ArrayBuffer };
+
+  constructor(
+    readonly endpoint: string,
+    key: Uint8Array,
+  ) {
+    this.options = { applicationServerKey: Uint8Array.from(key).buffer };
+  }
+
+  toJSON() {
+    return { endpoint: this.endpoint, expirationTime: null, keys: { p256dh: 'p', auth: 'a' } };
+  }
+
+  async unsubscribe(): Promise<boolean> {
+    this.unsubscribed = true;
+    return true;
+  }
+}
+
+/**
+ * A browser's Notification, service worker and push manager, with what they were asked. The
+ * permission dialog answers `answer`; `subscribeFailure` makes the push service refuse.
+ */
+export class FakeBrowser implements WebPushBrowser {
+  secureContext = true;
+  answer: NotificationPermission = 'granted';
+  permissionRequests = 0;
+  subscribeFailure: Error | null = null;
+  readonly subscribeCalls: { userVisibleOnly: boolean; applicationServerKey: Uint8Array }[] = [];
+  subscription: FakeSubscription | null = null;
+  registered = true;
+  active = true;
+  private _subscriptions = 0;
+  private readonly _messageListeners: ((event: { data: unknown }) => void)[] = [];
+  notification: (NotificationAccess & { permission: NotificationPermission }) | null;
+  serviceWorker: ServiceWorkerAccess | null;
+
+  constructor(permission: NotificationPermission = 'default') {
+    const pushManager: PushRegistrationAccess['pushManager'] = {
+      getSubscription: async () => this.subscription,
+      subscribe: async (options) => {
+        this.subscribeCalls.push(options);
+        if (this.subscribeFailure != null) throw this.subscribeFailure;
+        this.subscription = new FakeSubscription(
+          `https://push.example.com/send/${++this._subscriptions}`,
+          options.applicationServerKey,
+        );
+        return this.subscription;
+      },
+    };
+    const registration = (active: boolean): PushRegistrationAccess => ({
+      active: active ? {} : null,
+      pushManager,
+    });
+    const notification = {
+      permission,
+      requestPermission: async () => {
+        this.permissionRequests += 1;
+        notification.permission = this.answer;
+        return this.answer;
+      },
+    };
+    this.notification = notification;
+    this.serviceWorker = {
+      getRegistration: async () => (this.registered ? registration(this.active) : undefined),
+      // Read when waited for, like the browser's: active by then.
+      ready: Promise.resolve(registration(true)),
+      addEventListener: (_type, listener) => void this._messageListeners.push(listener),
+    };
+  }
+
+  /** What the service worker posts to the tab. */
+  postFromWorker(data: unknown): void {
+    for (const listener of this._messageListeners) listener({ data });
+  }
+
+  get messageListeners(): number {
+    return this._messageListeners.length;
   }
 }

@@ -73,16 +73,25 @@ describe('the mark that the permission was asked for', () => {
   });
 });
 
-test('the web store keeps no token', async () => {
-  const store = new WebPushTokenStore();
-  await store.write('tok-1');
-  await expect(store.read()).resolves.toBeNull();
-  expect(mockStorage.size).toBe(0);
-});
+describe('the web store', () => {
+  // The device store it writes through is the platform's own (the mocked secure store here,
+  // the site's local storage in a browser).
+  test('gives back the subscription it stored under the token key, and forgets it', async () => {
+    const store = new WebPushTokenStore();
+    await store.write('{"endpoint":"https://push.example.com/1"}');
+    await expect(new WebPushTokenStore().read()).resolves.toBe(
+      '{"endpoint":"https://push.example.com/1"}',
+    );
+    expect([...mockStorage.keys()]).toEqual(['yeta.pushToken']);
+    await store.write(null);
+    await expect(store.read()).resolves.toBeNull();
+    expect(mockStorage.size).toBe(0);
+  });
 
-test('the web store was never asked for a permission, and keeps no mark', async () => {
-  const store = new WebPushTokenStore();
-  await store.recordPermissionAsked();
-  await expect(store.permissionAsked()).resolves.toBe(false);
-  expect(mockStorage.size).toBe(0);
+  test('keeps no mark of asking: the browser tells never asked from refused', async () => {
+    const store = new WebPushTokenStore();
+    await store.recordPermissionAsked();
+    await expect(store.permissionAsked()).resolves.toBe(false);
+    expect(mockStorage.size).toBe(0);
+  });
 });

@@ -1,0 +1,9 @@
+/** The phone's notifications bring the app forward where it was; no page is asked for. */
+export function subscribeNotificationOpened(_go: (path: string) => void): () => void {
+  return () => undefined;
+}
+
+/** A phone app opened from a notification starts where it always does. */
+export function notificationLaunchPage(): string | null {
+  return null;
+}
