@@ -82,12 +82,11 @@ async function fresh(request) {
 }
 
 // Push: the service sends {title, body, reason, tag, url} for each change a person should hear
-// of. The tabs are told with these message types, and a window it opens carries a mark
-// (app/src/core/workerMessages.ts holds the same).
+// of. The tabs are told with these message types (app/src/core/workerMessages.ts holds the
+// same); a window it opens shows the page at its address, as any page load of the app does.
 const MESSAGE_RECEIVED = 'yeta:push-received';
 const MESSAGE_OPENED = 'yeta:notification-opened';
 const MESSAGE_SUBSCRIPTION_CHANGED = 'yeta:push-subscription-changed';
-const FROM_NOTIFICATION = { name: 'from', value: 'notification' };
 
 // Said when a push carries nothing readable: a push must still show something, and the app
 // shows what changed once opened.
@@ -171,10 +170,7 @@ async function openApp(url) {
   const tabs = await appTabs();
   const tab = tabs.find((candidate) => candidate.focused) ?? tabs[0];
   if (tab == null) {
-    // Marked, so that the app shows this page once loaded rather than its first tab.
-    const opened = new URL(path, self.location.origin);
-    opened.searchParams.set(FROM_NOTIFICATION.name, FROM_NOTIFICATION.value);
-    await self.clients.openWindow(opened.pathname + opened.search);
+    await self.clients.openWindow(path);
     return;
   }
   // The browser lets a click focus a window only for a moment; past it the tab is still told.

@@ -4,6 +4,8 @@ import {
   ConnectBody,
   DayHeaders,
   IdParams,
+  InviteParams,
+  InvitePreview,
   MediaParams,
   MessageBody,
   PlanBody,
@@ -23,6 +25,7 @@ interface Endpoint {
     readonly body?: TSchema;
     readonly params?: TSchema;
     readonly headers?: TSchema;
+    readonly response?: Readonly<Record<number, TSchema>>;
   };
 }
 
@@ -37,6 +40,11 @@ export const ENDPOINTS = {
   deleteProfile: { method: 'DELETE', url: '/me', schema: {} },
   connectInvite: { method: 'POST', url: '/invite/connect', schema: { body: ConnectBody } },
   rotateInvite: { method: 'POST', url: '/invite/rotate', schema: {} },
+  invitePreview: {
+    method: 'GET',
+    url: '/invite/:code',
+    schema: { params: InviteParams, response: { 200: InvitePreview } },
+  },
   removeFriend: { method: 'DELETE', url: '/friends/:id', schema: { params: IdParams } },
   media: { method: 'GET', url: '/media/:id', schema: { params: MediaParams } },
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },

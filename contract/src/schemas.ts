@@ -58,6 +58,22 @@ export const PlanBody = Type.Object({
   time: NullableText,
   location: NullableText,
 });
+/** An invitation code as it appears in a link; its form is checked by looking it up. */
+export const InviteParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
+
+// ---- answers besides the state --------------------------------------------------------------
+
+/**
+ * What a person opening an invitation may learn before they have a profile: who invites them,
+ * by first name and a small photo (a JPEG data URL), and nothing else about that person.
+ */
+export const InvitePreview = Type.Object(
+  {
+    firstName: Type.String(),
+    photo: Type.String({ pattern: '^data:image/jpeg;base64,' }),
+  },
+  { additionalProperties: false },
+);
 
 export type SignupBody = Static<typeof SignupBody>;
 export type ProfileBody = Static<typeof ProfileBody>;
@@ -68,6 +84,7 @@ export type VoteBody = Static<typeof VoteBody>;
 export type ProposalBody = Static<typeof ProposalBody>;
 export type ApprovalBody = Static<typeof ApprovalBody>;
 export type MessageBody = Static<typeof MessageBody>;
+export type InvitePreview = Static<typeof InvitePreview>;
 export type PlanBody = Static<typeof PlanBody>;
 
 // ---- replies --------------------------------------------------------------------------------

@@ -143,8 +143,11 @@ before(async () => {
   await openTab(ann, 'Invite');
   await ann.page.getByLabel('Invitation code or link').fill('ZZZZ2222');
   await ann.page.getByRole('button', { name: 'Connect friend' }).click();
-  await ann.page.getByText('Invitation not connected. Reconnect and retry.').waitFor();
-  await ann.page.getByTestId('notice-strip').waitFor();
+  // The reason and the remedy read as one message, on the banner with the retry.
+  await ann.page
+    .getByTestId('invitation-error')
+    .getByText('Invitation code not found. Invitation not connected. Reconnect and retry.')
+    .waitFor();
   await check(ann.page, 'shell with the invitation error and the notice');
   // A code that connects, then the service goes: the invitation notice and the lost connection.
   const dan = await signUp(browser, service.origin, 'Dan');
@@ -153,7 +156,7 @@ before(async () => {
   await openTab(ann, 'Invite');
   await ann.page.getByLabel('Invitation code or link').fill(link.split('/').pop()!);
   await ann.page.getByRole('button', { name: 'Connect friend' }).click();
-  await ann.page.getByText('Invitation processed successfully.').waitFor();
+  await ann.page.getByText('You’re now friends with Dan.').waitFor();
   await service.stop();
   service = undefined;
   await ann.page.getByTestId('notice-strip').waitFor({ timeout: liveTimeout });

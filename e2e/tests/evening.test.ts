@@ -10,7 +10,8 @@ import { eventually, liveTimeout } from '../harness/wait.ts';
 
 // The service's clock; the browsers keep the machine's, so the calendar entry has to translate.
 const SERVICE_ZONE = 'Europe/Stockholm';
-const MATCH = 'It’s a match — say hi in Chat.';
+// Each side hears who the match is with.
+const matchWith = (name: string) => `It’s a match with ${name} — say hi in Chat.`;
 
 let ann: Person;
 let bob: Person;
@@ -28,23 +29,23 @@ test('a mutual yes is announced at once on both sides, wherever each of them is'
   await openTab(ann, 'Friends');
   await answerYes(bob, ann);
   // Bob's own yes made the match; Ann hears of it through the live stream, on another tab.
-  await bob.page.getByText(MATCH).waitFor();
-  await ann.page.getByText(MATCH).waitFor({ timeout: liveTimeout });
+  await bob.page.getByText(matchWith('Ann')).waitFor();
+  await ann.page.getByText(matchWith('Bob')).waitFor({ timeout: liveTimeout });
   await screenshot(ann.page, 'match-banner');
 
   await ann.page.getByRole('button', { name: 'Open chat' }).click();
   await ann.page.waitForURL(/\/chat$/);
   await ann.page.getByLabel('Message', { exact: true }).waitFor();
-  assert.equal(await ann.page.getByText(MATCH).count(), 0);
+  assert.equal(await ann.page.getByText(matchWith('Bob')).count(), 0);
   // Opened once is opened for good on this device, also after a reload.
   await ann.page.reload();
   await openTab(ann, 'Friends');
   await ann.page.getByText('Your circle').waitFor();
-  assert.equal(await ann.page.getByText(MATCH).count(), 0);
+  assert.equal(await ann.page.getByText(matchWith('Bob')).count(), 0);
   // Bob has not opened the chat yet: his banner stays until he does, from the tab as well.
-  assert.equal(await bob.page.getByText(MATCH).count(), 1);
+  assert.equal(await bob.page.getByText(matchWith('Ann')).count(), 1);
   await openTab(bob, 'Chat');
-  await bob.page.getByText(MATCH).waitFor({ state: 'detached' });
+  await bob.page.getByText(matchWith('Ann')).waitFor({ state: 'detached' });
 });
 
 test('messages from others count on the Chat tab until the chat is shown; each tells its time', async () => {

@@ -43,15 +43,16 @@ test('an invitation link opened on a new device connects right after sign-up', a
     { address: link },
   );
   assert.equal(path(bob.page), '/discover');
-  await bob.page.getByText('Invitation processed successfully.').waitFor();
+  await bob.page.getByText('You’re now friends with Ann.').waitFor();
   await ann.page.getByText('Bob', { exact: true }).waitFor({ timeout: liveTimeout });
   await seesFriend(bob, ann);
 
-  // A reload starts from the address the redirect left, not from the link: it is not taken again.
+  // A reload starts from the address the redirect left (the page open then), not from the link:
+  // it is not taken again.
   await bob.page.reload();
-  await bob.page.waitForURL('**/discover');
-  await seesFriend(bob, ann);
-  assert.equal(await bob.page.getByText('Invitation processed successfully.').count(), 0);
+  await bob.page.getByText(ann.name, { exact: true }).waitFor();
+  assert.equal(path(bob.page), '/friends');
+  assert.equal(await bob.page.getByText(/^You’re now friends with/).count(), 0);
 });
 
 test('an invitation link opened on a signed-in device connects at once', async () => {
@@ -63,7 +64,7 @@ test('an invitation link opened on a signed-in device connects at once', async (
 
   await dan.page.goto(link);
   await dan.page.waitForURL('**/discover');
-  await dan.page.getByText('Invitation processed successfully.').waitFor();
+  await dan.page.getByText('You’re now friends with Cleo.').waitFor();
   await screenshot(dan.page, 'invited-signed-in');
   await cleo.page.getByText('Dan', { exact: true }).waitFor({ timeout: liveTimeout });
   await seesFriend(dan, cleo);

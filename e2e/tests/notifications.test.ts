@@ -232,11 +232,11 @@ test('web push: enabled from the button, shown by the worker while no tab is vis
       async () => (await worker(ann)).evaluate('self.openedWindows') as Promise<string[]>,
       (opened) => opened.length > 0,
     ),
-    ['/chat?from=notification'],
+    ['/chat'],
   );
   assert.deepEqual(await notifications(ann), []);
   // What it opens: the app comes up on the chat, not on its first tab.
-  await page.goto(`${journey.origin}/chat?from=notification`);
+  await page.goto(`${journey.origin}/chat`);
   await page.getByText('No active chat yet').waitFor();
   assert.equal(new URL(page.url()).pathname, '/chat');
   await page.goto('about:blank');

@@ -103,8 +103,13 @@ test('a reload without network shows the app with its own notice, and nothing of
   await screenshot(ann.page, 'offline-reload');
   // The code of a page is loaded when the page is first opened: after the reload it comes from
   // what the service worker keeps, as the start's did.
-  await openTab(ann, 'Chat');
-  await ann.page.getByText('No active chat yet').waitFor();
+  // Without a state no page claims emptiness: Ann has a friend.
+  for (const tab of ['Chat', 'Friends'] as const) {
+    await openTab(ann, tab);
+    await ann.page.getByText('This could not load yet. Refresh when connected.').waitFor();
+    assert.equal(await ann.page.getByText(/^(No active chat yet|0 friends)$/).count(), 0);
+  }
+  await screenshot(ann.page, 'offline-friends');
   await openTab(ann, 'Invite');
   await ann.page.getByText('Load your invitation').waitFor();
   await openTab(ann, 'Discover');
@@ -165,7 +170,7 @@ test('a profile opened before the state arrives shows the saved name once it doe
 
   await ann.context.setOffline(true);
   await ann.page.reload();
-  await ann.page.getByRole('button', { name: 'My profile' }).click();
+  await ann.page.getByRole('button', { name: 'My profile', exact: true }).click();
   await ann.page.waitForURL('**/profile');
   await ann.page.getByText('Load your profile').waitFor();
 

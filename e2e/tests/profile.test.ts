@@ -19,7 +19,7 @@ const journey = sharedJourney({}, async () => {
 });
 
 async function openProfile(person: Person) {
-  await person.page.getByRole('button', { name: 'My profile' }).click();
+  await person.page.getByRole('button', { name: 'My profile', exact: true }).click();
   await person.page.waitForURL('**/profile');
   await person.page.getByText('My profile', { exact: true }).waitFor();
   await eventually(
@@ -121,7 +121,7 @@ test('a new invitation code retires the old link, and the invite page shows the 
   await cai.page.getByText('0 friends').waitFor();
   // The new one does.
   await cai.page.goto(renewed);
-  await cai.page.getByText('Invitation processed successfully.').waitFor();
+  await cai.page.getByText(/^You’re now friends with Ann/).waitFor();
   await openTab(cai, 'Friends');
   await cai.page.getByText('Annie', { exact: true }).waitFor();
 });
@@ -129,10 +129,11 @@ test('a new invitation code retires the old link, and the invite page shows the 
 test('the how-it-works card greets a newcomer, goes away for good, and comes back from the profile', async () => {
   const card = bob.page.getByTestId('how-it-works');
   await openTab(bob, 'Discover');
-  await card.getByText('Only a mutual yes is revealed', { exact: false }).waitFor();
-  await card.getByText(/^Everything starts fresh at \d\d:\d\d\.$/).waitFor();
+  await card.getByRole('button', { name: 'How it works', exact: true }).click();
+  await bob.page.getByText('Only a mutual yes is revealed', { exact: false }).waitFor();
+  await bob.page.getByText(/^Everything starts fresh at \d\d:\d\d\.$/).waitFor();
   await screenshot(bob.page, 'how-it-works');
-  await card.getByRole('button', { name: 'Got it' }).click();
+  await bob.page.getByRole('button', { name: 'Got it' }).click();
   await card.waitFor({ state: 'detached' });
   await bob.page.reload();
   await bob.page.getByText('Who’s up for tonight?').waitFor();
@@ -142,7 +143,7 @@ test('the how-it-works card greets a newcomer, goes away for good, and comes bac
   await bob.page.getByRole('button', { name: 'How yeta works' }).click();
   await bob.page.waitForURL('**/discover');
   await card.waitFor();
-  await card.getByRole('button', { name: 'Got it' }).click();
+  await card.getByRole('button', { name: 'Dismiss how it works' }).click();
   await card.waitFor({ state: 'detached' });
 });
 

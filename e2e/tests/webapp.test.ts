@@ -207,12 +207,12 @@ test('each screen names itself in the document title, also after a reload', asyn
   await ann.page.goBack();
   await ann.page.waitForURL('**/chat');
   await waitForTitle(ann.page, 'Chat · yeta');
-  // A reload starts the app afresh, and the title follows wherever it lands.
+  // A reload opens the same page again once the state is in, and the title names it.
   await openTab(ann, 'Friends');
   await ann.page.reload();
-  await ann.page.getByRole('tab', { name: 'Discover' }).waitFor();
-  const landed = new URL(ann.page.url()).pathname;
-  await waitForTitle(ann.page, landed === '/friends' ? 'Friends · yeta' : 'Discover · yeta');
+  await ann.page.getByText('Your circle').waitFor({ timeout: liveTimeout });
+  assert.equal(new URL(ann.page.url()).pathname, '/friends');
+  await waitForTitle(ann.page, 'Friends · yeta');
   await journey.closeEveryone();
 });
 
@@ -232,8 +232,8 @@ test('a desktop window shows the app in a centred phone-width column; a phone is
     const yes = page.getByRole('button', { name: 'Yes, meet' });
     await yes.waitFor({ timeout: liveTimeout });
     // A newcomer first puts the how-it-works card away; the column is judged on the page below it.
-    await page.getByRole('button', { name: 'Got it' }).click();
-    await page.getByText('How yeta works').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Dismiss how it works' }).click();
+    await page.getByTestId('how-it-works').waitFor({ state: 'detached' });
     // Let the card's entrance fade end before judging what shows.
     await settled(page);
     const width = Math.min(viewport.width, columnWidth);

@@ -39,6 +39,15 @@ const DEFAULT_LIMITS: ApiLimits = {
   streamSilenceMs: STREAM_SILENCE_MS,
 };
 
+/** The holder of an invitation, as someone without a profile may see them. */
+export interface Inviter {
+  firstName: string;
+  /** A small JPEG as a data URL. */
+  photo: string;
+}
+
+const JPEG_DATA = 'data:image/jpeg;base64,';
+
 export class Api {
   /** The device credential; the Session sets it, requests read it when they are built. */
   credential: string | null = null;
@@ -73,6 +82,24 @@ export class Api {
   /** A resource of the service, read with the standard headers. */
   read(path: string): Promise<JsonObject> {
     return this._request('GET', path, null, null, null);
+  }
+
+  /**
+   * Who holds an invitation code: their first name and a small photo as a data URL. Needs no
+   * credential; an unknown code fails as `invite_not_found`.
+   */
+  async invitePreview(code: string): Promise<Inviter> {
+    const value = await this._request(
+      'GET',
+      '/invite/' + encodeURIComponent(code),
+      null,
+      null,
+      null,
+    );
+    const { firstName, photo } = value;
+    if (typeof firstName !== 'string' || typeof photo !== 'string' || !photo.startsWith(JPEG_DATA))
+      throw new FormatError('Invalid invitation preview');
+    return { firstName, photo };
   }
 
   mutate(

@@ -52,7 +52,7 @@ export class ChatActivity extends ChangeNotifier {
     if (chat === null || this._seenOf(chat).opened) return null;
     return chat.members.length > 2
       ? `Your group of ${chat.members.length} is on for tonight.`
-      : 'It\u2019s a match — say hi in Chat.';
+      : matchLine(chat.members.find((m) => m.id !== this._session.snapshot?.user.id)?.name);
   }
 
   /** Messages from others that arrived since the chat page was last on screen. */
@@ -123,4 +123,11 @@ function parseSeen(text: string | null): Seen | null {
     // A damaged entry counts as nothing seen.
   }
   return null;
+}
+
+/** The banner of a new chat of two: who it is with, where the state says so. */
+function matchLine(name: string | undefined): string {
+  return name == null
+    ? 'It\u2019s a match — say hi in Chat.'
+    : `It\u2019s a match with ${name} — say hi in Chat.`;
 }

@@ -7,7 +7,7 @@ import { base64Of } from './base64';
 import { scheduleAt } from './dayTimer';
 import { createHttpClient, type HttpClient } from './httpClient';
 import { inviteCodeOf, parseLink } from './inviteLink';
-import { FormatError, Snapshot, type JsonObject } from './models';
+import { FormatError, Snapshot, type JsonObject, type Person } from './models';
 import { ChangeNotifier } from './observable';
 import { codePointLength } from './text';
 
@@ -57,6 +57,7 @@ export const texts = {
   enterInviteCode: 'Enter an invitation code.',
   inviteFailed: 'Invitation not connected. Reconnect and retry.',
   inviteAccepted: 'Invitation processed successfully.',
+  nowFriends: (name: string) => `You\u2019re now friends with ${name}.`,
 } as const;
 
 /**
@@ -82,6 +83,11 @@ export class Session extends ChangeNotifier {
   private _suspended = false;
   private _inviteQueued = false;
   private _sequence = 0;
+  /**
+   * A refusal's notice that the refresh it starts must not clear: it says why the action did not
+   * happen. The next action or the user's own refresh lets it go.
+   */
+  private _keptNotice: string | null = null;
   private _cancelDayTimer: (() => void) | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private _liveClient: HttpClient | null = null;
@@ -228,6 +234,7 @@ export class Session extends ChangeNotifier {
     this._generation += 1;
     this._sequence += 1;
     this._snapshot = expiredDayCopy(snapshot);
+    this._keptNotice = null;
     this._notice = texts.freshDay;
     this._notify();
   }
@@ -267,7 +274,14 @@ export class Session extends ChangeNotifier {
           this._startRefresh();
         });
     this._connected = true;
-    this._notice = this._dayExpired ? texts.dayExpiredOnAccept : null;
+    if (this._dayExpired) this._keptNotice = null;
+    this._notice = this._dayExpired ? texts.dayExpiredOnAccept : this._keptNotice;
+  }
+
+  /** The user's own Refresh: a refusal's notice has been read, and the state is fetched. */
+  refreshByUser(): Promise<void> {
+    this._keptNotice = null;
+    return this.refresh();
   }
 
   /** Starts a refresh nobody waits for; its only failure is already shown as the notice. */
@@ -308,6 +322,7 @@ export class Session extends ChangeNotifier {
             (error.status === 403 || REJECTION_CODES.has(error.error))
           ) {
             this._refreshAfterSubmit = true;
+            this._keptNotice = this._notice;
           }
         }
       }
@@ -325,6 +340,7 @@ export class Session extends ChangeNotifier {
 
   /** Shows `notice` instead of doing what was asked; false, for the caller to return. */
   private _refuse(notice: string): false {
+    this._keptNotice = null;
     this._notice = notice;
     this._notify();
     return false;
@@ -334,6 +350,7 @@ export class Session extends ChangeNotifier {
   private _startMutation(): number {
     this._submitting = true;
     this._notice = null;
+    this._keptNotice = null;
     const sent = ++this._sequence;
     this._notify();
     return sent;
@@ -341,6 +358,7 @@ export class Session extends ChangeNotifier {
 
   /** Turns a request's error into the Session's state. Does not notify. */
   private async _failure(error: unknown): Promise<void> {
+    this._keptNotice = null;
     if (!(error instanceof ApiFailure)) {
       this._connected = false;
       this._notice = texts.disconnected;
@@ -463,6 +481,7 @@ export class Session extends ChangeNotifier {
     if (this._submitting) return false;
     this._submitting = true;
     this._notice = null;
+    this._keptNotice = null;
     this._notify();
     let result = false;
     try {
@@ -538,11 +557,12 @@ export class Session extends ChangeNotifier {
     if (code === '') return this._refuse(texts.enterInviteCode);
     this._pendingInvite = code;
     this._invitationNotice = null;
+    const before = this._snapshot?.friends ?? [];
     const connected = await this.submit('/invite/connect', { code } satisfies ConnectBody, {
       daily: false,
     });
     if (connected) {
-      this._invitationAccepted(code);
+      this._invitationAccepted(code, before);
     } else if (this._pendingInvite === code) {
       this._invitationError = texts.inviteFailed;
       this._notify();
@@ -574,8 +594,9 @@ export class Session extends ChangeNotifier {
   /** The invitation sent right after sign-up: outside `submit`, so no guards and no sequence. */
   private async _submitInvite(code: string): Promise<boolean> {
     try {
+      const before = this._snapshot?.friends ?? [];
       this._accept(await this.api.mutate('/invite/connect', { code } satisfies ConnectBody));
-      this._invitationAccepted(code);
+      this._invitationAccepted(code, before);
       return true;
     } catch (error) {
       this._invitationError = texts.inviteFailed;
@@ -583,8 +604,11 @@ export class Session extends ChangeNotifier {
     }
   }
 
-  private _invitationAccepted(code: string): void {
-    this._invitationNotice = texts.inviteAccepted;
+  /** `before` is the circle before the connect: whoever is new in it is the one now connected. */
+  private _invitationAccepted(code: string, before: readonly Person[]): void {
+    const known = new Set(before.map((friend) => friend.id));
+    const added = this._snapshot?.friends.find((friend) => !known.has(friend.id));
+    this._invitationNotice = added != null ? texts.nowFriends(added.name) : texts.inviteAccepted;
     if (this._pendingInvite === code) this._pendingInvite = null;
     this._invitationError = null;
     this._notify();

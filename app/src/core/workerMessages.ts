@@ -13,9 +13,3 @@ export function workerMessageType(data: unknown): string | null {
   const type = (data as { type?: unknown } | null)?.type;
   return typeof type === 'string' ? type : null;
 }
-
-/**
- * The query a window opened from a notification carries (`?from=notification`), so that the app
- * shows the page it was opened at instead of its first tab.
- */
-export const FROM_NOTIFICATION = { name: 'from', value: 'notification' } as const;

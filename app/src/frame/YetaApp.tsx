@@ -6,11 +6,12 @@ import { useProvider, useSession } from '../core/ProviderScope';
 import { pushProvider } from '../features/notifications/pushProvider';
 import { subscribeLifecycle } from './lifecycle';
 import { subscribeNetworkReturn } from './network';
-import { notificationLaunchPage, subscribeNotificationOpened } from './notificationOpened';
+import { subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
 import { hideBootScreen } from './hideBootScreen';
-import { redirectFor } from './redirect';
+import { reloadedPath } from './reloadedPath';
+import { redirectFor, reopensAfterStart } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { navigationTheme, yetaTheme } from '../shared/widgets/theme';
 import { showDocumentTitle } from './showDocumentTitle';
@@ -25,21 +26,24 @@ export function YetaApp() {
   const push = useProvider(pushProvider);
   const pathname = usePathname();
   const router = useRouter();
-  // A notification's click asked for its page; anything else starts on the first tab.
-  const openedAt = useRef(notificationLaunchPage());
-
   const target = redirectFor(pathname, {
     loading: session.loading,
     hasSnapshot: session.snapshot != null,
     hasCredential: session.api.credential != null,
-    openedAt: openedAt.current,
   });
 
+  // The page a web reload asked for opens once the state has arrived, on top of Discover, so
+  // that back still returns there first. Only the first start takes it.
+  const reopen = useRef(
+    reloadedPath !== null && reopensAfterStart(reloadedPath) ? reloadedPath : null,
+  );
   useEffect(() => {
     if (target == null || target === pathname) return;
-    // Shown once: a later start of loading (a new identity) ends on the first tab.
-    if (pathname === '/loading') openedAt.current = null;
     router.replace(target);
+    if (target === '/loading') return;
+    const page = reopen.current;
+    reopen.current = null;
+    if (target === '/discover' && pathname === '/loading' && page !== null) router.push(page);
   }, [target, pathname, router]);
 
   // The first screen that is no loading page and no redirect's stop is ready to use.
@@ -82,8 +86,9 @@ export function YetaApp() {
     () =>
       subscribeNotificationOpened((path) => {
         // While the first state loads the redirect holds the loading page; the page waits.
-        if (session.loading && session.snapshot == null) openedAt.current = path;
-        else router.replace(path);
+        if (session.loading && session.snapshot == null) {
+          if (reopensAfterStart(path)) reopen.current = path;
+        } else router.replace(path);
       }),
     [session, router],
   );

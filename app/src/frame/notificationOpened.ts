@@ -2,8 +2,3 @@
 export function subscribeNotificationOpened(_go: (path: string) => void): () => void {
   return () => undefined;
 }
-
-/** A phone app opened from a notification starts where it always does. */
-export function notificationLaunchPage(): string | null {
-  return null;
-}

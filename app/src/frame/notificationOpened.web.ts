@@ -1,4 +1,4 @@
-import { FROM_NOTIFICATION, NOTIFICATION_OPENED, workerMessageType } from '../core/workerMessages';
+import { NOTIFICATION_OPENED, workerMessageType } from '../core/workerMessages';
 
 /**
  * A click on a notification brought this tab forward: the service worker names the page the
@@ -15,12 +15,4 @@ export function subscribeNotificationOpened(go: (path: string) => void): () => v
   };
   container.addEventListener('message', handler);
   return () => container.removeEventListener('message', handler);
-}
-
-/** The page this tab was opened at by a click on a notification, or null if it was not. */
-export function notificationLaunchPage(): string | null {
-  const { name, value } = FROM_NOTIFICATION;
-  return new URLSearchParams(window.location.search).get(name) === value
-    ? window.location.pathname
-    : null;
 }

@@ -3,11 +3,6 @@ export interface RedirectInput {
   loading: boolean;
   hasSnapshot: boolean;
   hasCredential: boolean;
-  /**
-   * The page a clicked notification opened the app at, shown once the loading page is left with
-   * an identity; null when there is none or it has been shown.
-   */
-  openedAt?: string | null;
 }
 
 /** Every location the app has a page for. */
@@ -26,16 +21,18 @@ const routePaths: readonly string[] = [
  * Where a requested path must go instead, or null to stay. The first matching rule wins: nothing to
  * show yet → the loading page; no identity → sign-up; an identity never sees loading or sign-up,
  * nor a location without a page (the bare address, an opened invitation link, a mistyped path).
- * Leaving the loading page, it goes to the page a notification opened, else to the first tab.
  */
 export function redirectFor(path: string, input: RedirectInput): string | null {
   if (input.loading && !input.hasSnapshot) return path === '/loading' ? null : '/loading';
   if (!input.hasCredential) return path === '/signup' ? null : '/signup';
-  if (path === '/loading' && isPage(input.openedAt)) return input.openedAt;
   if (path === '/loading' || path === '/signup' || !routePaths.includes(path)) return '/discover';
   return null;
 }
 
-function isPage(path: string | null | undefined): path is string {
-  return path != null && path !== '/loading' && path !== '/signup' && routePaths.includes(path);
+/**
+ * A page that a reload (on the web) opens again once the state has arrived: one of the signed-in
+ * pages other than Discover, which the start opens anyway.
+ */
+export function reopensAfterStart(path: string): boolean {
+  return routePaths.includes(path) && !['/loading', '/signup', '/discover'].includes(path);
 }

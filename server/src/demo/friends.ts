@@ -5,7 +5,7 @@ import type { Chat } from '../service/chat.ts';
 import type { Identity } from '../service/identity.ts';
 import type { Tonight } from '../service/tonight.ts';
 import type { Yeta } from '../service/yeta.ts';
-import { demoPhoto } from './photos.ts';
+import { demoPhotos } from './photos.ts';
 import { venueNames } from './venues.ts';
 
 // Demo friends let a newcomer see the whole product alone: five profiles that every new
@@ -71,7 +71,8 @@ export class DemoFriends {
   /** Creates the demo friends that are missing and starts reacting. */
   async start(): Promise<void> {
     const { yeta } = this.o;
-    this.ids = await yeta.identity.ensureDemoProfiles(DEMO_NAMES, (i) => demoPhoto(i * 72 + 15));
+    const photos = await demoPhotos(DEMO_NAMES.length);
+    this.ids = await yeta.identity.ensureDemoProfiles(DEMO_NAMES, (i) => photos[i]!);
     yeta.identity.befriendOnSignup(() => this.ids);
     yeta.addActivityListener((a) => this.react(a));
   }

@@ -26,6 +26,22 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
   });
 
+  // Open to anyone holding a link, so it is priced like a wrong code: every code not found counts
+  // against the address, and an address with none left waits.
+  api.route({
+    ...ENDPOINTS.invitePreview,
+    config: { auth: false },
+    preHandler: async (request) => {
+      await api.limits.failedInviteAddress.check(request.ip);
+    },
+    handler: async (request) => {
+      const preview = await api.yeta.friends.invitePreview(request.params.code);
+      if (preview) return preview;
+      await api.limits.failedInviteAddress.charge(request.ip);
+      throw new DomainError('invite_not_found');
+    },
+  });
+
   api.route({
     ...ENDPOINTS.rotateInvite,
     handler: async (request, reply) =>

@@ -1,11 +1,16 @@
+import sharp from 'sharp';
 import { DomainError } from '../domain/errors.ts';
 import { makeInviteCode, normalizeInviteCode } from '../domain/invite.ts';
+import type { InvitePreview } from '@yeta/contract/schemas';
 import type { StoreTx } from '../store/store.ts';
 import { storable } from './fields.ts';
 import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import { closeProposal } from './tonight.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
+
+/** The side of an inviter's thumbnail: a landing page shows it small, beside the name. */
+const PREVIEW_SIDE = 96;
 
 /** An invitation code that nobody holds. */
 export async function freeInviteCode(tx: StoreTx, random: Random): Promise<string> {
@@ -28,6 +33,29 @@ export class Friends {
     this.random = random;
     this.now = now;
     this.maxFriends = maxFriends;
+  }
+
+  /**
+   * Who holds an invitation code, as far as someone without a profile may know: the first word
+   * of their name and a thumbnail of their photo. Undefined for a code nobody holds.
+   */
+  async invitePreview(rawCode: string): Promise<InvitePreview | undefined> {
+    const code = normalizeInviteCode(rawCode);
+    if (code === '') return undefined;
+    const found = await this.work.read(async (tx) => {
+      const owner = await tx.profileByInviteCode(code);
+      return owner && { owner, photo: await tx.photo(owner.id) };
+    });
+    if (!found) return undefined;
+    const firstName = found.owner.name.trim().split(/\s+/u)[0] ?? found.owner.name;
+    const thumbnail = found.photo
+      ? await sharp(found.photo.bytes)
+          .resize(PREVIEW_SIDE, PREVIEW_SIDE, { fit: 'cover' })
+          .jpeg({ quality: 80 })
+          .toBuffer()
+      : undefined;
+    if (!thumbnail) return undefined;
+    return { firstName, photo: `data:image/jpeg;base64,${thumbnail.toString('base64')}` };
   }
 
   connectInvite(userId: string, rawCode: string): Promise<CachedState> {

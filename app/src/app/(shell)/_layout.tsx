@@ -3,6 +3,7 @@ import { Slot, usePathname, useRouter } from 'expo-router';
 import { useListenable, useProvider, useSession } from '../../core/ProviderScope';
 import { chatActivityProvider } from '../../core/providers';
 import { AppShell } from '../../shared/widgets/AppShell';
+import { historyStep } from '../../shared/widgets/tabs';
 
 export default function ShellLayout() {
   const session = useSession();
@@ -15,10 +16,14 @@ export default function ShellLayout() {
       session={session}
       activity={activity}
       currentPath={pathname}
-      onNavigate={(move) =>
+      onNavigate={(move) => {
         // Returning pops the plan page off the chat page below it, which kept its draft.
-        move.kind === 'return' ? router.dismissTo(move.path) : router.replace(move.path)
-      }
+        if (move.kind === 'return') return router.dismissTo(move.path);
+        const step = historyStep(pathname, move.path);
+        if (step === 'popTo') router.dismissTo(move.path);
+        else if (step === 'push') router.push(move.path);
+        else router.replace(move.path);
+      }}
     >
       <Slot />
     </AppShell>

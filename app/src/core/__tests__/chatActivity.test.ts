@@ -43,7 +43,7 @@ afterEach(() => {
 
 describe('ChatActivity announcement', () => {
   test.each([
-    ['a pair', [me, ana], 'It’s a match — say hi in Chat.'],
+    ['a pair', [me, ana], 'It’s a match with Ana — say hi in Chat.'],
     ['a group of three', [me, ana, bo], 'Your group of 3 is on for tonight.'],
   ])('a new chat of %s is announced until the chat is shown', async (_label, members, text) => {
     await started(null);
@@ -74,7 +74,7 @@ describe('ChatActivity announcement', () => {
     expect(activity.announcement).toBeNull();
 
     await started(chat('c2', [me, ana]), store);
-    expect(activity.announcement).toBe('It’s a match — say hi in Chat.');
+    expect(activity.announcement).toBe('It’s a match with Ana — say hi in Chat.');
   });
 
   test('behind the loading spinner the chat does not count as shown', async () => {
@@ -106,7 +106,7 @@ describe('ChatActivity announcement', () => {
     const spoilt = new MemoryDeviceStore();
     spoil(spoilt);
     await started(chat('c1', [me, ana], ['ana']), spoilt);
-    expect(activity.announcement).toBe('It’s a match — say hi in Chat.');
+    expect(activity.announcement).toBe('It’s a match with Ana — say hi in Chat.');
     expect(activity.unread).toBe(1);
     activity.setChatShown(true);
     expect(activity.unread).toBe(0);

@@ -1,3 +1,4 @@
+import type { JsonObject } from '../models';
 import { texts } from '../session';
 import { build, ok, settle, started, stateJson } from './sessionHarness';
 
@@ -196,6 +197,34 @@ describe('connectInvite', () => {
     await expect(first).resolves.toBe(false);
     expect(session.invitationError).toBeNull();
     expect(session.pendingInvite).toBe('NEW');
+  });
+});
+
+describe('the confirmation of a connected invitation', () => {
+  test.each<[string, JsonObject[], JsonObject[], string]>([
+    ['names the new friend', [], [{ id: 'bo', name: 'Bo' }], 'You’re now friends with Bo.'],
+    [
+      'names the one who is new, not those there before',
+      [{ id: 'al', name: 'Alva' }],
+      [
+        { id: 'al', name: 'Alva' },
+        { id: 'bo', name: 'Bo' },
+      ],
+      'You’re now friends with Bo.',
+    ],
+    [
+      'keeps the general line when nobody is new (already friends)',
+      [{ id: 'bo', name: 'Bo' }],
+      [{ id: 'bo', name: 'Bo' }],
+      texts.inviteAccepted,
+    ],
+  ])('%s', async (_name, before, after, line) => {
+    const { transport, session } = await started(stateJson({ friends: before }));
+    const connect = session.connectInvite('CODE');
+    await settle();
+    transport.next('POST', '/v1/invite/connect').respond(ok(stateJson({ friends: after })));
+    await expect(connect).resolves.toBe(true);
+    expect(session.invitationNotice).toBe(line);
   });
 });
 

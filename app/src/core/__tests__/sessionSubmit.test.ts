@@ -160,6 +160,68 @@ describe('submit', () => {
     },
   );
 
+  describe('a refusal’s notice outlives the refresh it starts', () => {
+    async function refused() {
+      const harness = await started();
+      const vote = harness.session.submit('/votes', { targetId: 'a', yes: true });
+      await settle();
+      harness.transport
+        .next('POST', '/v1/votes')
+        .respond(failure(403, 'forbidden', 'Not allowed now.'));
+      await vote;
+      await settle();
+      harness.transport.next('GET', '/v1/state').respond(ok());
+      await settle();
+      return harness;
+    }
+
+    test('the follow-up state is taken in and the notice stays', async () => {
+      const { session, transport } = await refused();
+      expect(transport.pending('GET', '/v1/state')).toHaveLength(0);
+      expect(session.notice).toBe('Not allowed now.');
+      expect(session.refreshing).toBe(false);
+    });
+
+    test('a later refresh not asked for by the user (a live event) keeps it too', async () => {
+      const { session, transport } = await refused();
+      const refresh = session.refresh();
+      await settle();
+      transport.next('GET', '/v1/state').respond(ok());
+      await refresh;
+      expect(session.notice).toBe('Not allowed now.');
+    });
+
+    test('the user’s own refresh lets it go', async () => {
+      const { session, transport } = await refused();
+      const refresh = session.refreshByUser();
+      await settle();
+      transport.next('GET', '/v1/state').respond(ok());
+      await refresh;
+      expect(session.notice).toBeNull();
+    });
+
+    test('the next action lets it go', async () => {
+      const { session, transport } = await refused();
+      const vote = session.submit('/votes', { targetId: 'b', yes: false });
+      expect(session.notice).toBeNull();
+      await settle();
+      transport.next('POST', '/v1/votes').respond(ok());
+      await expect(vote).resolves.toBe(true);
+      expect(session.notice).toBeNull();
+    });
+
+    test('an ended day’s notice takes its place', async () => {
+      const { session, transport } = await refused();
+      const refresh = session.refresh();
+      await settle();
+      transport
+        .next('GET', '/v1/state')
+        .respond(ok(stateJson({ resetsAt: '2001-01-01T07:00:00Z' })));
+      await refresh;
+      expect(session.notice).toBe(texts.dayExpiredOnAccept);
+    });
+  });
+
   test('another refusal shows its message and is not followed by a refresh', async () => {
     const { transport, session } = await started();
     const vote = session.submit('/votes', { targetId: 'a', yes: true });

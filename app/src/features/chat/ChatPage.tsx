@@ -12,6 +12,7 @@ import { localClockTime } from '../../core/clock';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
+import { NotLoadedPanel } from '../../shared/widgets/NotLoadedPanel';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { codePointLength } from '../../core/text';
 import { TextField } from '../../shared/widgets/TextField';
@@ -70,7 +71,14 @@ export function ChatPage({ session, notificationControls }: Props) {
     };
   }, [members, userId]);
   const followed = useFollowedList(chat?.messages ?? noMessages, userId ?? '');
-  if (snapshot == null || chat == null) {
+  if (snapshot == null) {
+    return (
+      <PageBody>
+        <NotLoadedPanel session={session} />
+      </PageBody>
+    );
+  }
+  if (chat == null) {
     return (
       <PageBody>
         <EmptyPanel

@@ -1,23 +1,28 @@
 import { useRouter } from 'expo-router';
-import { StyleSheet } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button, Snackbar, Text } from 'react-native-paper';
 
 import { useProvider } from '../../core/ProviderScope';
 import { howItWorksProvider } from '../../core/providers';
 import type { Session } from '../../core/session';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
+import { CONFIRMATION_MS } from '../../shared/widgets/confirmation';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { HowItWorksCard } from './HowItWorksCard';
 import { OpportunityCard } from './OpportunityCard';
 import { opportunityKey } from './opportunityKey';
 import { ProposalCard } from './ProposalCard';
+import { resetLine } from './resetTime';
 
 /** Today's open proposals and the next opportunity, one at a time. */
 export function DiscoverPage({ session }: { session: Session }) {
   const router = useRouter();
   const howItWorks = useProvider(howItWorksProvider);
+  const [answered, setAnswered] = useState<string | null>(null);
   const { snapshot } = session;
-  const intro = <HowItWorksCard howItWorks={howItWorks} resetsAt={snapshot?.resetsAt ?? null} />;
+  const resetsAt = snapshot?.resetsAt ?? null;
+  const intro = <HowItWorksCard howItWorks={howItWorks} resetsAt={resetsAt} />;
 
   // An ended day shows nothing of it, not even a stale proposal.
   if (snapshot == null || session.dayExpired) {
@@ -26,7 +31,7 @@ export function DiscoverPage({ session }: { session: Session }) {
         {intro}
         <EmptyPanel
           title="A fresh start"
-          message="Refresh to load the current app day. Resets 07:00."
+          message={`Refresh to load the current app day. ${resetLine(resetsAt, 'Resets', 'It resets every morning')}.`}
         />
       </PageBody>
     );
@@ -34,45 +39,63 @@ export function DiscoverPage({ session }: { session: Session }) {
 
   const next = snapshot.opportunities[0];
   return (
-    <PageBody>
-      {intro}
-      <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
-        Who’s up for tonight?
-      </Text>
-      {snapshot.proposals.map((proposal) => (
-        <ProposalCard key={proposal.id} proposal={proposal} session={session} />
-      ))}
-      {next != null ? (
-        <>
-          <Text variant="bodyMedium" style={styles.count}>
-            {`${snapshot.opportunities.length} left`}
-          </Text>
-          <OpportunityCard
-            key={opportunityKey(snapshot, next)}
-            opportunity={next}
-            session={session}
+    <View style={styles.page}>
+      <PageBody>
+        {intro}
+        <Text variant="titleLarge" accessibilityRole="header" aria-level={2} style={styles.heading}>
+          Who’s up for tonight?
+        </Text>
+        {snapshot.proposals.map((proposal) => (
+          <ProposalCard key={proposal.id} proposal={proposal} session={session} />
+        ))}
+        {next != null ? (
+          <>
+            <Text variant="bodyMedium" style={styles.count}>
+              {`${snapshot.opportunities.length} left`}
+            </Text>
+            <OpportunityCard
+              key={opportunityKey(snapshot, next)}
+              opportunity={next}
+              session={session}
+              onAnswered={setAnswered}
+            />
+          </>
+        ) : (
+          <EmptyPanel
+            title="That’s everyone."
+            message={`If the feeling is mutual, you’ll find your match here. A fresh start ${resetLine(resetsAt, 'at', 'every morning')}.`}
+            action={
+              <Button
+                mode="outlined"
+                onPress={() => router.push('/invite')}
+                contentStyle={styles.touchTarget}
+              >
+                Invite more friends
+              </Button>
+            }
           />
-        </>
-      ) : (
-        <EmptyPanel
-          title="That’s everyone."
-          message="If the feeling is mutual, you’ll find your match here. A fresh start at 07:00."
-          action={
-            <Button
-              mode="outlined"
-              onPress={() => router.replace('/invite')}
-              contentStyle={styles.touchTarget}
-            >
-              Invite more friends
-            </Button>
-          }
-        />
-      )}
-    </PageBody>
+        )}
+      </PageBody>
+      <Snackbar
+        visible={answered != null}
+        onDismiss={() => setAnswered(null)}
+        duration={CONFIRMATION_MS}
+        // At the top of the page: at the foot it would cover the next person's answers.
+        wrapperStyle={styles.atTop}
+        testID="answer-line"
+      >
+        <Text aria-live="polite" style={styles.onSnackbar}>
+          {answered ?? ''}
+        </Text>
+      </Snackbar>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  page: { flex: 1 },
+  atTop: { top: 0, bottom: 'auto' },
+  onSnackbar: { color: '#000000' },
   heading: { marginBottom: 16 },
   count: { marginBottom: 12 },
   touchTarget: { minHeight: 48 },

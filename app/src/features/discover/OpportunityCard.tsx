@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Card, Icon, IconButton, Text, Tooltip, useTheme } from 'react-native-paper';
+import { Button, Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import type { ProposalBody, VoteBody } from '@yeta/contract/schemas';
 
 import type { Opportunity, Person } from '../../core/models';
@@ -11,23 +11,30 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 import { personPhotoRequest } from '../../shared/widgets/personPhoto';
 import { useShown } from '../../shared/widgets/useShown';
 import { cardStyle } from '../../shared/widgets/theme';
+import { answerLine } from './answerLine';
 import { canAnswer } from './canAnswer';
 import { FadeIn } from './FadeIn';
 
 interface Props {
   opportunity: Opportunity;
   session: Session;
+  /** Told what an accepted answer did, in a line for the user. */
+  onAnswered?: (line: string) => void;
 }
 
 /** The next person or group to answer, with a photo large enough to recognise them. */
-export function OpportunityCard({ opportunity, session }: Props) {
+export function OpportunityCard({ opportunity, session, onAnswered }: Props) {
   const [_submission] = useState(() => new Submission());
   const shown = useShown();
   const { user, group } = opportunity;
   const enabled = canAnswer(session);
 
-  const vote = (yes: boolean) => {
-    void session.submit('/votes', { targetId: user.id, yes } satisfies VoteBody);
+  const vote = async (yes: boolean) => {
+    const accepted = await session.submit('/votes', { targetId: user.id, yes } satisfies VoteBody);
+    if (!accepted) return;
+    const matched = session.snapshot?.chat?.members.some((m) => m.id === user.id) ?? false;
+    const line = answerLine(user.name, yes, matched);
+    if (line != null) onAnswered?.(line);
   };
 
   const propose = async () => {
@@ -61,7 +68,7 @@ export function OpportunityCard({ opportunity, session }: Props) {
               <Button
                 mode="text"
                 disabled={!enabled}
-                onPress={() => vote(false)}
+                onPress={() => void vote(false)}
                 contentStyle={styles.touchTarget}
               >
                 Not tonight
@@ -76,13 +83,13 @@ export function OpportunityCard({ opportunity, session }: Props) {
                 label="Not tonight"
                 icon="close"
                 disabled={!enabled}
-                onPress={() => vote(false)}
+                onPress={() => void vote(false)}
               />
               <LabelledIconButton
                 label="Yes, meet"
                 icon="heart-outline"
                 disabled={!enabled}
-                onPress={() => vote(true)}
+                onPress={() => void vote(true)}
               />
             </View>
           )}
@@ -92,9 +99,9 @@ export function OpportunityCard({ opportunity, session }: Props) {
   );
 }
 
-// What the shell and the card need around the photo: title bar, heading, count, name and answers,
-// tab bar.
-const besidePhoto = 440;
+// What the shell and the card need around the photo: title bar, the how-it-works line, heading,
+// count, name and answers, tab bar.
+const besidePhoto = 520;
 const photoAspect = 0.9;
 
 /**
@@ -139,9 +146,11 @@ interface LabelledIconButtonProps {
 
 function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButtonProps) {
   // Paper's unselected tonal button takes the card's own colour; the tonal container keeps it visible.
+  // The label is written under the button rather than in a tooltip: a tooltip needs a hover that
+  // a phone does not have, and after a tap it stayed on screen.
   const { colors } = useTheme();
   return (
-    <Tooltip title={label}>
+    <View style={styles.labelled}>
       <IconButton
         mode="contained-tonal"
         icon={icon}
@@ -151,8 +160,12 @@ function LabelledIconButton({ label, icon, disabled, onPress }: LabelledIconButt
         disabled={disabled}
         onPress={onPress}
         accessibilityLabel={label}
+        style={styles.iconButton}
       />
-    </Tooltip>
+      <Text variant="labelMedium" importantForAccessibility="no" aria-hidden>
+        {label}
+      </Text>
+    </View>
   );
 }
 
@@ -175,4 +188,6 @@ const styles = StyleSheet.create({
   personButtons: { flexDirection: 'row', justifyContent: 'space-evenly' },
   groupButtons: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   touchTarget: { minHeight: 48 },
+  labelled: { alignItems: 'center' },
+  iconButton: { marginBottom: 2 },
 });

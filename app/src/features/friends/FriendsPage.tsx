@@ -6,6 +6,7 @@ import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 import type { Person } from '../../core/models';
 import type { Session } from '../../core/session';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
+import { NotLoadedPanel } from '../../shared/widgets/NotLoadedPanel';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { PersonAvatar } from '../../shared/widgets/PersonAvatar';
 import { RemoveFriendDialog } from './RemoveFriendDialog';
@@ -45,6 +46,13 @@ export function FriendsPage({ session }: { session: Session }) {
     );
   }
 
+  if (session.snapshot == null) {
+    return (
+      <PageBody>
+        <NotLoadedPanel session={session} />
+      </PageBody>
+    );
+  }
   return (
     <PageBody>
       <View style={styles.header}>

@@ -1,3 +1,4 @@
+import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
 import type { Person } from '../../core/models';
@@ -22,14 +23,21 @@ export function RemoveFriendDialog({ friend, visible, onAnswer }: Props) {
           <Text variant="bodyMedium">
             This removes your mutual friendship. Today’s active chat stays available.
           </Text>
+          <Text variant="bodyMedium" style={styles.more}>
+            Your invitation code is replaced, so links and QR codes you shared stop working.
+          </Text>
         </Dialog.Content>
         <Dialog.Actions>
           <Button onPress={() => onAnswer(false)} contentStyle={{ minHeight: 48 }}>
             Cancel
           </Button>
-          <FilledButton onPress={() => onAnswer(true)}>Remove friend</FilledButton>
+          <FilledButton destructive onPress={() => onAnswer(true)}>
+            Remove friend
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>
   );
 }
+
+const styles = StyleSheet.create({ more: { marginTop: 12 } });

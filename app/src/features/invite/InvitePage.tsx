@@ -95,7 +95,8 @@ export function InvitePage({ session }: { session: Session }) {
       <FilledButton disabled={!canMutate} onPress={() => void connect()} style={styles.gap}>
         Connect friend
       </FilledButton>
-      {pendingInvite !== null ? (
+      {/* A failed invitation has its retry on the shell's banner; one retry is enough. */}
+      {pendingInvite !== null && session.invitationError === null ? (
         <Button
           disabled={!canMutate}
           onPress={() => void session.connectInvite(pendingInvite)}

@@ -24,7 +24,9 @@ export function ConfirmDialog({ visible, title, message, confirm, onAnswer }: Pr
           <Button onPress={() => onAnswer(false)} contentStyle={{ minHeight: 48 }}>
             Cancel
           </Button>
-          <FilledButton onPress={() => onAnswer(true)}>{confirm}</FilledButton>
+          <FilledButton destructive onPress={() => onAnswer(true)}>
+            {confirm}
+          </FilledButton>
         </Dialog.Actions>
       </Dialog>
     </Portal>

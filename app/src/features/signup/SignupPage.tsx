@@ -16,6 +16,7 @@ import { PhotoPicker } from '../../shared/photo/photoPicker';
 import { PhotoSourceButtons } from '../../shared/photo/PhotoSourceButtons';
 import { SquareCropDialog } from '../../shared/photo/SquareCropDialog';
 import { usePhotoPick } from '../../shared/photo/usePhotoPick';
+import { useInviter } from './useInviter';
 
 export const NO_PHOTO = 'Add a photo to continue.';
 export const RECOVER_FAILED = 'Photo permission unavailable. Try selecting a photo.';
@@ -74,6 +75,7 @@ export function SignupPage({ session, picker }: Props) {
   const { submitting } = session;
   const busy = submitting || _picking;
   const errorLine = _error ?? session.notice;
+  const inviter = useInviter(session);
   return (
     <SafeAreaView style={styles.safe}>
       <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
@@ -81,6 +83,18 @@ export function SignupPage({ session, picker }: Props) {
           <Text variant="displaySmall" accessibilityRole="header" style={styles.centred}>
             yeta
           </Text>
+          {inviter !== null ? (
+            <View style={[styles.inviter, styles.gap]} testID="inviter">
+              <Image
+                source={{ uri: inviter.photo }}
+                style={styles.inviterPhoto}
+                accessibilityIgnoresInvertColors
+              />
+              <Text variant="titleMedium" style={styles.inviterText}>
+                {`${inviter.firstName} invited you. Create your profile to connect.`}
+              </Text>
+            </View>
+          ) : null}
           <Text variant="bodyLarge" style={[styles.centred, styles.gap]}>
             Good plans start with good company.
           </Text>
@@ -158,6 +172,9 @@ const styles = StyleSheet.create({
     marginTop: 24,
   },
   photo: { width: PREVIEW_RADIUS * 2, height: PREVIEW_RADIUS * 2 },
+  inviter: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 12 },
+  inviterPhoto: { width: 40, height: 40, borderRadius: 20 },
+  inviterText: { flexShrink: 1 },
   sources: { marginTop: 16 },
   counter: { textAlign: 'right' },
   warning: { fontSize: 12 },

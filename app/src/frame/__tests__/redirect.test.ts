@@ -1,4 +1,4 @@
-import { redirectFor, type RedirectInput } from '../redirect';
+import { redirectFor, reopensAfterStart, type RedirectInput } from '../redirect';
 
 const starting: RedirectInput = { loading: true, hasSnapshot: false, hasCredential: false };
 const noIdentity: RedirectInput = { loading: false, hasSnapshot: false, hasCredential: false };
@@ -24,32 +24,6 @@ describe('redirectFor', () => {
     ['no identity leaves the loading page for sign-up', '/loading', noIdentity, '/signup'],
     ['no identity stays on sign-up', '/signup', noIdentity, null],
     ['an identity leaves the loading page', '/loading', signedIn, '/discover'],
-    [
-      'an identity leaves the loading page for the page a notification opened',
-      '/loading',
-      { ...signedIn, openedAt: '/chat' },
-      '/chat',
-    ],
-    [
-      'no identity leaves the loading page for sign-up, whatever a notification opened',
-      '/loading',
-      { ...noIdentity, openedAt: '/chat' },
-      '/signup',
-    ],
-    ...(['/', '/invite/K7QX2MNP', '/nope', '/loading', '/signup'] as const).map(
-      (openedAt): [string, string, RedirectInput, string] => [
-        `a notification that opened ${openedAt} leaves the loading page for the first tab`,
-        '/loading',
-        { ...signedIn, openedAt },
-        '/discover',
-      ],
-    ),
-    [
-      'an identity leaves sign-up for the first tab',
-      '/signup',
-      { ...signedIn, openedAt: '/chat' },
-      '/discover',
-    ],
     ['an identity leaves sign-up', '/signup', signedIn, '/discover'],
     ['an identity stays on its page', '/friends', signedIn, null],
     ['an identity stays on its profile', '/profile', signedIn, null],
@@ -77,4 +51,19 @@ describe('redirectFor', () => {
   ])('%s', (_name, path, input, expected) => {
     expect(redirectFor(path, input)).toBe(expected);
   });
+});
+
+test.each([
+  ['/friends', true],
+  ['/chat', true],
+  ['/chat/plan', true],
+  ['/invite', true],
+  ['/profile', true],
+  ['/discover', false],
+  ['/loading', false],
+  ['/signup', false],
+  ['/invite/ABCD2345', false],
+  ['/nowhere', false],
+])('a reload of %s opens it again after the start: %s', (path, reopens) => {
+  expect(reopensAfterStart(path)).toBe(reopens);
 });

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import {
   ActivityIndicator,
@@ -6,6 +6,7 @@ import {
   Button,
   Icon,
   ProgressBar,
+  Snackbar,
   Surface,
   Text,
 } from 'react-native-paper';
@@ -14,6 +15,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { ChatActivity } from '../../core/chatActivity';
 import type { Session } from '../../core/session';
 import { PersonAvatar } from './PersonAvatar';
+import { CONFIRMATION_MS } from './confirmation';
+import { shellMessages } from './shellMessages';
 import { TabBar } from './TabBar';
 import { chatTab, PROFILE_PATH, tabMove, type TabMove } from './tabs';
 import { colors, surfaceContainerHighest } from './theme';
@@ -40,6 +43,14 @@ export function AppShell({ session, activity, currentPath, onNavigate, children 
   }, [activity, chatShown]);
   useEffect(() => () => activity.setChatShown(false), [activity]);
   const { announcement, unread } = activity;
+  const messages = shellMessages(session);
+  // A confirmation belongs to the page it was given on: the next page lets it go.
+  const shownPath = useRef(currentPath);
+  useEffect(() => {
+    if (shownPath.current === currentPath) return;
+    shownPath.current = currentPath;
+    if (session.invitationNotice != null) session.dismissInvitationNotice();
+  }, [session, currentPath]);
   const user = session.snapshot?.user;
   const go = (move: TabMove) => {
     if (move != null) onNavigate(move);
@@ -70,29 +81,23 @@ export function AppShell({ session, activity, currentPath, onNavigate, children 
         style={[styles.column, { paddingLeft: insets.left, paddingRight: insets.right }]}
         testID="shell-rows"
       >
-        {session.invitationError != null && (
+        {messages.invitationError != null && (
           <Banner
-            text={session.invitationError}
+            text={messages.invitationError}
             action="Retry invitation"
             disabled={!session.canMutate || session.pendingInvite == null}
             onPress={() => {
               if (session.pendingInvite != null) void session.connectInvite(session.pendingInvite);
             }}
+            testID="invitation-error"
           />
         )}
-        {session.invitationNotice != null && (
-          <Banner
-            text={session.invitationNotice}
-            action="Dismiss"
-            onPress={() => session.dismissInvitationNotice()}
-          />
-        )}
-        {session.notice != null && (
+        {messages.notice != null && (
           <View style={styles.noticeStrip} testID="notice-strip">
             <Text style={styles.grow} numberOfLines={4} aria-live="polite">
-              {session.notice}
+              {messages.notice}
             </Text>
-            <Button onPress={() => void session.refresh()}>Refresh</Button>
+            <Button onPress={() => void session.refreshByUser()}>Refresh</Button>
           </View>
         )}
         {announcement != null && (
@@ -117,6 +122,19 @@ export function AppShell({ session, activity, currentPath, onNavigate, children 
           >
             {children}
           </View>
+          {/* Confirmations come and go by themselves, over the foot of the page like a toast. */}
+          <Snackbar
+            visible={session.invitationNotice != null}
+            onDismiss={() => session.dismissInvitationNotice()}
+            duration={CONFIRMATION_MS}
+            // Its action dismisses through onDismiss.
+            action={{ label: 'Dismiss' }}
+            testID="invitation-notice"
+          >
+            <Text aria-live="polite" style={styles.onSnackbar}>
+              {session.invitationNotice ?? ''}
+            </Text>
+          </Snackbar>
           {session.loading && (
             <View style={styles.spinner} testID="page-spinner">
               <ActivityIndicator size="large" />
@@ -134,11 +152,12 @@ interface BannerProps {
   action: string;
   disabled?: boolean;
   onPress: () => void;
+  testID?: string;
 }
 
-function Banner({ text, action, disabled = false, onPress }: BannerProps) {
+function Banner({ text, action, disabled = false, onPress, testID }: BannerProps) {
   return (
-    <Surface style={styles.banner} elevation={1}>
+    <Surface style={styles.banner} elevation={1} testID={testID}>
       <Text style={styles.grow} aria-live="polite">
         {text}
       </Text>
@@ -178,5 +197,6 @@ const styles = StyleSheet.create({
     gap: 8,
     backgroundColor: surfaceContainerHighest,
   },
+  onSnackbar: { color: '#000000' },
   spinner: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 });

@@ -2,7 +2,7 @@ import type { ComponentProps } from 'react';
 import { StyleSheet } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { fieldRadius } from './theme';
+import { colors, fieldRadius } from './theme';
 import { useGrowingField } from './useGrowingField';
 
 type PaperProps = ComponentProps<typeof TextInput>;
@@ -19,11 +19,14 @@ export type TextFieldProps = Omit<
 };
 
 /** Every text field of the app: outlined, with the theme's rounded corners. */
-export function TextField({ lines, contentStyle, ...props }: TextFieldProps) {
+export function TextField({ lines, contentStyle, style, ...props }: TextFieldProps) {
   const growing = useGrowingField(lines, props.value);
   return (
     <TextInput
       {...props}
+      // The floating label's notch is painted in the field's background: the page's surface, not
+      // the theme's darker background, which drew a bar across the outline.
+      style={[styles.field, style]}
       mode="outlined"
       outlineStyle={styles.outline}
       multiline={lines != null}
@@ -34,4 +37,7 @@ export function TextField({ lines, contentStyle, ...props }: TextFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({ outline: { borderRadius: fieldRadius } });
+const styles = StyleSheet.create({
+  field: { backgroundColor: colors.surface },
+  outline: { borderRadius: fieldRadius },
+});

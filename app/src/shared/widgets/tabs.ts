@@ -36,3 +36,17 @@ export function tabMove(currentPath: string, tab: Tab): TabMove {
   if (currentPath.startsWith(tab.path + '/')) return { kind: 'return', path: tab.path };
   return { kind: 'go', path: tab.path };
 }
+
+/** How a move between pages changes the history the back action walks. */
+export type HistoryStep = 'push' | 'replace' | 'popTo';
+
+/**
+ * Back from any page goes to Discover first, then leaves the app: a page opened from Discover
+ * stacks on it, a move between the other pages replaces the one on top, and a move to Discover
+ * returns to the one below.
+ */
+export function historyStep(currentPath: string, path: string): HistoryStep {
+  const start = tabs[0]!.path;
+  if (path === start) return 'popTo';
+  return currentPath === start ? 'push' : 'replace';
+}

@@ -8,8 +8,10 @@ export const colors = {
   error: '#CF6679',
   surface: '#2C3942',
   background: '#121212',
-  filledButton: '#744452',
-  onFilledButton: '#FFFFFF',
+  // The design's #744452 stood at 1.5:1 on the page and read as disabled; filled buttons take
+  // the primary tone (5.6:1) with dark text, as Material's filled buttons do.
+  filledButton: '#D5A4B5',
+  onFilledButton: '#000000',
   tabBar: '#1B262E',
   tabIndicator: '#9C808C',
   ownBubble: '#744452',

@@ -14,8 +14,8 @@ import {
   textsIn,
 } from './discoverFixture';
 
-const mockRouter = { replace: jest.fn() };
-jest.mock('expo-router', () => ({ useRouter: () => mockRouter }));
+const mockRouter = { replace: jest.fn(), push: jest.fn() };
+jest.mock('expo-router', () => ({ useRouter: () => mockRouter, useIsFocused: () => true }));
 
 const heading = 'Who’s up for tonight?';
 const freshStart = 'A fresh start';
@@ -25,10 +25,11 @@ let fixture: SessionFixture;
 afterEach(() => {
   fixture.session.dispose();
   mockRouter.replace.mockClear();
+  mockRouter.push.mockClear();
 });
 
 describe('DiscoverPage without a current day', () => {
-  test.each<[string, () => Promise<SessionFixture>]>([
+  test.each<[string, () => Promise<SessionFixture>, string]>([
     [
       'the first load failed',
       async () => {
@@ -37,19 +38,20 @@ describe('DiscoverPage without a current day', () => {
         await started.session.start();
         return started;
       },
+      // No state has said when the day resets.
+      'Refresh to load the current app day. It resets every morning.',
     ],
     [
       'the state arrives already past its reset',
       () => discoverSession({ resetsAt: '2001-01-01T07:00:00Z' }),
+      'Refresh to load the current app day. Resets 07:00.',
     ],
-  ])('shows only the fresh start panel when %s', async (_, setUp) => {
+  ])('shows only the fresh start panel when %s', async (_, setUp, message) => {
     fixture = await setUp();
     await renderSettled(<DiscoverRoute />, fixture);
 
     expect(screen.getByText(freshStart)).toBeOnTheScreen();
-    expect(
-      screen.getByText('Refresh to load the current app day. Resets 07:00.'),
-    ).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     expect(screen.queryByText(heading)).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
   });
@@ -94,7 +96,8 @@ describe('DiscoverPage on a current day', () => {
     const invite = screen.getByRole('button', { name: 'Invite more friends' });
     expect(invite).toBeEnabled();
     fireEvent.press(invite);
-    expect(mockRouter.replace).toHaveBeenCalledWith('/invite');
+    // Opened from Discover, so that back returns here.
+    expect(mockRouter.push).toHaveBeenCalledWith('/invite');
   });
 
   test('lists every proposal in service order, the count, and only the first opportunity', async () => {
@@ -135,6 +138,39 @@ describe('DiscoverPage on a current day', () => {
     expect(screen.getByText('1 left')).toBeOnTheScreen();
     expect(screen.getByText('BOB')).toBeOnTheScreen();
     expect(screen.queryByText('ANN')).toBeNull();
+    // A short line says what the answer did, though the person is gone from the page.
+    expect(screen.getByText('Not tonight for ANN. They won’t be told.')).toBeOnTheScreen();
+
+    fixture.state = stateJson({ opportunities: [] });
+    await pressAndSettle(fixture, () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Yes, meet' })),
+    );
+    expect(screen.getByText('Yes sent to BOB. You’ll hear if it’s mutual.')).toBeOnTheScreen();
+  });
+
+  test('a yes that makes a match leaves the saying to the match banner', async () => {
+    fixture = await discoverSession({ opportunities: [opportunity('ann')] });
+    await renderSettled(<DiscoverRoute />, fixture);
+    fixture.state = stateJson({
+      chat: { id: 'c1', members: [person('me'), person('ann')], messages: [], plan: {} },
+    });
+    await pressAndSettle(fixture, () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Yes, meet' })),
+    );
+    expect(screen.queryByText(/^Yes sent to/)).toBeNull();
+  });
+
+  test('a refused answer says nothing of its own (the notice does)', async () => {
+    fixture = await discoverSession({ opportunities: [opportunity('ann')] });
+    await renderSettled(<DiscoverRoute />, fixture);
+    fixture.replyNext('POST', '/v1/votes', {
+      status: 409,
+      body: { error: 'busy', message: 'Not now.' },
+    });
+    await pressAndSettle(fixture, () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Yes, meet' })),
+    );
+    expect(screen.queryByText(/^Yes sent to/)).toBeNull();
   });
 });
 

@@ -1,13 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
+import { localClockTime } from '../../../core/clock';
 import { HowItWorks } from '../../../core/howItWorks';
 import { howItWorksProvider } from '../../../core/providers';
 import { MemoryDeviceStore } from '../../../testing/memoryDeviceStore';
 import { renderWithSession, type SessionFixture } from '../../../testing/sessionFixture';
 import { discoverSession, opportunity } from './discoverFixture';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: jest.fn(), push: jest.fn() }),
+  useIsFocused: () => true,
+}));
 
 let fixture: SessionFixture;
 afterEach(() => fixture.session.dispose());
@@ -22,19 +26,51 @@ async function discoverWith(store: MemoryDeviceStore, resetsAt = '2099-01-02T07:
 }
 
 describe('the how-it-works card', () => {
-  test('shows above the page on a device that never dismissed it, until "Got it"', async () => {
+  test('is one line above the page; "How it works" opens the three lines, "Got it" ends it', async () => {
     const store = new MemoryDeviceStore();
     // Built from local fields, so the reset reads 07:00 in every time zone.
     await discoverWith(store, new Date(2099, 0, 2, 7, 0).toISOString());
-    expect(screen.getByText('Everything starts fresh at 07:00.')).toBeOnTheScreen();
-    // Above the page's own heading.
+    // Above the page's own heading, and the lines wait in the dialog.
     const order = screen
-      .getAllByText(/^(How yeta works|Who’s up for tonight\?)$/)
+      .getAllByText(/^(New here\?|Who’s up for tonight\?)$/)
       .map((node) => node.props.children);
-    expect(order).toEqual(['How yeta works', 'Who’s up for tonight?']);
+    expect(order).toEqual(['New here?', 'Who’s up for tonight?']);
+    expect(screen.queryByText('Everything starts fresh at 07:00.')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'How it works' })));
+    expect(screen.getByText('Everything starts fresh at 07:00.')).toBeOnTheScreen();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Got it' })));
     expect(screen.queryByTestId('how-it-works')).toBeNull();
     expect(store.values.get('yeta.howItWorks')).toBe('dismissed');
+  });
+
+  test('its close button dismisses it without opening the lines', async () => {
+    const store = new MemoryDeviceStore();
+    await discoverWith(store);
+    await act(async () =>
+      fireEvent.press(screen.getByRole('button', { name: 'Dismiss how it works' })),
+    );
+    expect(screen.queryByTestId('how-it-works')).toBeNull();
+    expect(store.values.get('yeta.howItWorks')).toBe('dismissed');
+  });
+
+  test.each([
+    ['the end of the day', '2099-01-02T05:30:00Z'],
+    ['a reset at another hour', '2099-01-02T23:15:00Z'],
+  ])('every reset line of the screen reads the state’s time (%s)', async (_name, resetsAt) => {
+    const store = new MemoryDeviceStore();
+    fixture = await discoverSession({ resetsAt, opportunities: [] });
+    const howItWorks = new HowItWorks(store);
+    await howItWorks.load();
+    renderWithSession(<DiscoverRoute />, fixture.session, [[howItWorksProvider, howItWorks]]);
+    await act(() => fixture.settle());
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'How it works' })));
+    const time = localClockTime(new Date(resetsAt));
+    expect(screen.getByText(`Everything starts fresh at ${time}.`)).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        `If the feeling is mutual, you’ll find your match here. A fresh start at ${time}.`,
+      ),
+    ).toBeOnTheScreen();
   });
 
   test('stays away on a device where it was dismissed, and comes back when asked for', async () => {

@@ -8,7 +8,10 @@ import type { SessionFixture } from '../../../testing/sessionFixture';
 import { OpportunityCard } from '../OpportunityCard';
 import { discoverSession, opportunity, pressAndSettle, renderSettled } from './discoverFixture';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: jest.fn() }),
+  useIsFocused: () => true,
+}));
 
 const groupText = 'Group interest · membership requires everyone’s approval';
 const uuid = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -57,18 +60,18 @@ describe('OpportunityCard content', () => {
     expect(buttonNames()).toEqual(['Not tonight', 'Yes, meet']);
   });
 
-  test.each(['Not tonight', 'Yes, meet'])(
-    'a long press on "%s" shows its label as a tooltip',
-    async (label) => {
-      fixture = await discoverSession({ opportunities: [opportunity('ann')] });
-      await renderSettled(<DiscoverRoute />, fixture);
-      expect(screen.queryByText(label)).toBeNull();
-
+  test('each answer is labelled in writing under its button, with no tooltip to linger', async () => {
+    fixture = await discoverSession({ opportunities: [opportunity('ann')] });
+    await renderSettled(<DiscoverRoute />, fixture);
+    // The written label is for the eye; screen readers hear the button's own name.
+    const written = (label: string) =>
+      screen.queryAllByText(label, { includeHiddenElements: true });
+    for (const label of ['Not tonight', 'Yes, meet']) {
+      expect(written(label)).toHaveLength(1);
       await act(async () => fireEvent(screen.getByRole('button', { name: label }), 'longPress'));
-
-      expect(screen.getByText(label)).toBeOnTheScreen();
-    },
-  );
+      expect(written(label)).toHaveLength(1);
+    }
+  });
 
   test('a group opportunity says what proposing means and offers the whole group', async () => {
     fixture = await discoverSession({ opportunities: [opportunity('gus', 'group')] });

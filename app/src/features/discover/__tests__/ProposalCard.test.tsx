@@ -12,7 +12,10 @@ import {
   textsIn,
 } from './discoverFixture';
 
-jest.mock('expo-router', () => ({ useRouter: () => ({ replace: jest.fn() }) }));
+jest.mock('expo-router', () => ({
+  useRouter: () => ({ replace: jest.fn() }),
+  useIsFocused: () => true,
+}));
 
 const pairwiseNote = 'Pairwise interest is not group approval.';
 const waiting = 'You approved this exact membership. Waiting for everyone.';

@@ -1,4 +1,5 @@
 import { Chat, Opportunity, Person, Snapshot } from '../../../core/models';
+import { answerLine } from '../answerLine';
 import { opportunityKey } from '../opportunityKey';
 import { proposalPath } from '../proposalPath';
 
@@ -28,5 +29,16 @@ describe('proposalPath', () => {
     ['?#%é', 'approval', '/proposals/%3F%23%25%C3%A9/approval'],
   ] as const)('puts %j into one path segment (%s)', (id, action, path) => {
     expect(proposalPath(id, action)).toBe(path);
+  });
+});
+
+describe('the line after an answer', () => {
+  test.each([
+    [true, false, 'Yes sent to Alva. You’ll hear if it’s mutual.'],
+    [false, false, 'Not tonight for Alva. They won’t be told.'],
+    // The match banner says it.
+    [true, true, null],
+  ])('yes %s, matched %s: %p', (yes, matched, line) => {
+    expect(answerLine('Alva', yes, matched)).toBe(line);
   });
 });

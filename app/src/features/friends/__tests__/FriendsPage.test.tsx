@@ -45,17 +45,26 @@ async function show(options: Parameters<typeof makeSession>[0]) {
 const removeButton = (name: string) => screen.getByLabelText(`Remove ${name}`);
 
 describe('FriendsPage', () => {
-  test.each([
-    ['before any snapshot', { state: stateJson(), credential: null }],
-    ['with no friends', { state: stateJson({ friends: [] }) }],
-  ])('shows the empty circle %s', async (_name, options) => {
-    await show(options);
-    expect(screen.getByText('Your circle')).toBeTruthy();
-    expect(screen.getByText('People you can make plans with.')).toBeTruthy();
-    expect(screen.getByText('0 friends')).toBeTruthy();
-    expect(screen.getByText('Grow your circle')).toBeTruthy();
-    expect(screen.getByText('Share your invitation to connect with friends.')).toBeTruthy();
+  test('before any snapshot says it could not load yet, with Refresh, and claims no empty circle', async () => {
+    await show({ state: stateJson(), credential: null });
+    expect(screen.getByText('Not loaded yet')).toBeTruthy();
+    expect(screen.getByText('This could not load yet. Refresh when connected.')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Refresh' })).toBeEnabled();
+    expect(screen.queryByText('0 friends')).toBeNull();
+    expect(screen.queryByText('Grow your circle')).toBeNull();
   });
+
+  test.each([['with no friends', { state: stateJson({ friends: [] }) }]])(
+    'shows the empty circle %s',
+    async (_name, options) => {
+      await show(options);
+      expect(screen.getByText('Your circle')).toBeTruthy();
+      expect(screen.getByText('People you can make plans with.')).toBeTruthy();
+      expect(screen.getByText('0 friends')).toBeTruthy();
+      expect(screen.getByText('Grow your circle')).toBeTruthy();
+      expect(screen.getByText('Share your invitation to connect with friends.')).toBeTruthy();
+    },
+  );
 
   test('counts a circle of one without a singular and lists the friend', async () => {
     await show({ state: stateJson({ friends: [ann] }) });

@@ -132,7 +132,7 @@ describe('InvitePage', () => {
     expect(fixture.requests('POST', CONNECT)).toEqual([]);
   });
 
-  test('a refused code stays in the field and can be retried from the page', async () => {
+  test('a refused code stays in the field; its one retry is the shell banner’s, not the page’s', async () => {
     await show();
     fixture.replyNext('POST', CONNECT, {
       status: 404,
@@ -141,14 +141,9 @@ describe('InvitePage', () => {
     fireEvent.changeText(field(), 'WRONG');
     await press('Connect friend');
     expect(field().props.value).toBe('WRONG');
-
-    fireEvent.changeText(field(), 'something else');
-    await press('Retry pending invitation');
-    expect(fixture.requests('POST', CONNECT).map((sent) => sent.body)).toEqual([
-      { code: 'WRONG' },
-      { code: 'WRONG' },
-    ]);
-    expect(field().props.value).toBe('something else');
+    expect(fixture.session.invitationError).not.toBeNull();
+    expect(fixture.session.pendingInvite).toBe('WRONG');
+    expect(screen.queryByRole('button', { name: 'Retry pending invitation' })).toBeNull();
   });
 
   test('while a connection is in flight both connect buttons are disabled, copy and share are not', async () => {

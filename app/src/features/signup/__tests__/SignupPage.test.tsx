@@ -75,6 +75,40 @@ describe('SignupPage', () => {
     expect(screen.getByText('Your invitation will connect after signup.')).toBeTruthy();
   });
 
+  test.each<[string, { status: number; body: Record<string, string> }, string | null]>([
+    [
+      'names the inviter above the page’s own text',
+      { status: 200, body: { firstName: 'Alva', photo: 'data:image/jpeg;base64,/9j/' } },
+      'Alva invited you. Create your profile to connect.',
+    ],
+    [
+      'names nobody for a code nobody holds',
+      { status: 404, body: { error: 'invite_not_found', message: 'Invitation code not found.' } },
+      null,
+    ],
+    [
+      'names nobody for an answer of the wrong shape',
+      { status: 200, body: { firstName: 'Alva', photo: 'https://elsewhere.example/a.jpg' } },
+      null,
+    ],
+  ])('an invitation link %s', async (_name, reply, line) => {
+    await show();
+    fixture.replyNext('GET', '/v1/invite/FRIEND', reply);
+    await act(() => fixture.session.receiveInvite(new URL('https://yeta.example/invite/FRIEND')));
+    await act(() => fixture.settle());
+    expect(fixture.requests('GET', '/v1/invite/FRIEND')).toHaveLength(1);
+    expect(fixture.requests('GET', '/v1/invite/FRIEND')[0]!.headers.Authorization).toBeUndefined();
+    expect(screen.getByText('Your invitation will connect after signup.')).toBeTruthy();
+    if (line === null) {
+      expect(screen.queryByTestId('inviter')).toBeNull();
+      return;
+    }
+    const texts = screen
+      .getAllByText(/invited you|Good plans start/)
+      .map((node) => node.props.children);
+    expect(texts).toEqual([line, 'Good plans start with good company.']);
+  });
+
   test.each(['', 'Ann'])(
     'without a photo asks for one and sends nothing (name %j)',
     async (name) => {

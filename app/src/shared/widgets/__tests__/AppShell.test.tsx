@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
@@ -6,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { Session } from '../../../core/session';
 import { AppShell, type ShellActivity } from '../AppShell';
+import { CONFIRMATION_MS } from '../confirmation';
 import { colors, yetaTheme } from '../theme';
 
 interface ShellFields {
@@ -16,6 +17,7 @@ interface ShellFields {
   loading: boolean;
   submitting: boolean;
   canMutate: boolean;
+  connected: boolean;
 }
 
 // The shell only reads these fields and calls three operations, so a plain object shows its rules.
@@ -28,9 +30,10 @@ function fakeSession(fields: Partial<ShellFields> = {}) {
     loading: false,
     submitting: false,
     canMutate: true,
+    connected: true,
     connectInvite: jest.fn(() => Promise.resolve(true)),
     dismissInvitationNotice: jest.fn(),
-    refresh: jest.fn(() => Promise.resolve()),
+    refreshByUser: jest.fn(() => Promise.resolve()),
     ...fields,
   };
 }
@@ -98,27 +101,65 @@ describe('AppShell', () => {
     expect(style('bottom-navigation-bar-content-wrapper')).toMatchObject({ marginBottom: 48 });
   });
 
-  test('shows error banner, notice banner and notice strip in that order', () => {
+  test('shows error banner, notice strip and the confirmation over the page, in that order', () => {
     render(
       shell(
         fakeSession({
           invitationError: 'Invitation not connected. Reconnect and retry.',
-          invitationNotice: 'Invitation processed successfully.',
+          invitationNotice: 'You’re now friends with Bo.',
           notice: 'Disconnected. Nothing was queued. Refresh to reconnect.',
+          connected: false,
         }),
       ),
     );
     const texts = screen
-      .getAllByText(/Invitation|Disconnected|Retry invitation|Dismiss|Refresh$/)
+      .getAllByText(/Invitation|Disconnected|friends with|Retry invitation|Dismiss|Refresh$/)
       .map((node) => node.props.children);
     expect(texts).toEqual([
       'Invitation not connected. Reconnect and retry.',
       'Retry invitation',
-      'Invitation processed successfully.',
-      'Dismiss',
       'Disconnected. Nothing was queued. Refresh to reconnect.',
       'Refresh',
+      'You’re now friends with Bo.',
+      'Dismiss',
     ]);
+  });
+
+  test('an invitation refused for a reason is one message with one retry', () => {
+    render(
+      shell(
+        fakeSession({
+          invitationError: 'Invitation not connected. Reconnect and retry.',
+          notice: 'Invitation code not found.',
+          pendingInvite: 'ZZZZ',
+        }),
+      ),
+    );
+    expect(screen.queryByTestId('notice-strip')).toBeNull();
+    expect(
+      screen.getByText('Invitation code not found. Invitation not connected. Reconnect and retry.'),
+    ).toBeTruthy();
+    expect(screen.getAllByText(/Retry/)).toHaveLength(1);
+  });
+
+  test('a confirmation goes by itself after a while, and when another page opens', () => {
+    jest.useFakeTimers();
+    try {
+      const session = fakeSession({ invitationNotice: 'You’re now friends with Bo.' });
+      const view = render(shell(session));
+      act(() => jest.advanceTimersByTime(CONFIRMATION_MS - 100));
+      expect(session.dismissInvitationNotice).not.toHaveBeenCalled();
+      act(() => jest.advanceTimersByTime(200));
+      expect(session.dismissInvitationNotice).toHaveBeenCalledTimes(1);
+
+      const again = fakeSession({ invitationNotice: 'You’re now friends with Cy.' });
+      view.rerender(shell(again, '/discover'));
+      expect(again.dismissInvitationNotice).not.toHaveBeenCalled();
+      view.rerender(shell(again, '/friends'));
+      expect(again.dismissInvitationNotice).toHaveBeenCalledTimes(1);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test.each<[string, Partial<ShellFields>, boolean]>([
@@ -142,11 +183,21 @@ describe('AppShell', () => {
     fireEvent.press(screen.getByText('Dismiss'));
     fireEvent.press(screen.getByText('Refresh'));
     expect(session.dismissInvitationNotice).toHaveBeenCalledTimes(1);
-    expect(session.refresh).toHaveBeenCalledTimes(1);
+    // The user's own refresh: it also lets a refusal's kept notice go.
+    expect(session.refreshByUser).toHaveBeenCalledTimes(1);
   });
 
   test('announces banners to screen readers and cuts the notice to four lines', () => {
-    render(shell(fakeSession({ invitationError: 'E', invitationNotice: 'N', notice: 'long' })));
+    render(
+      shell(
+        fakeSession({
+          invitationError: 'E',
+          invitationNotice: 'N',
+          notice: 'long',
+          connected: false,
+        }),
+      ),
+    );
     for (const text of ['E', 'N', 'long']) {
       expect(screen.getByText(text).props['aria-live']).toBe('polite');
     }

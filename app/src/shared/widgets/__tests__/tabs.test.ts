@@ -1,4 +1,4 @@
-import { tabIndexFor, tabMove, tabs, type TabMove } from '../tabs';
+import { historyStep, tabIndexFor, tabMove, tabs, type TabMove } from '../tabs';
 
 test.each([
   ['/discover', 0],
@@ -27,4 +27,16 @@ test.each<[string, string, TabMove]>([
   ['/chatter', 'Chat', { kind: 'go', path: '/chat' }],
 ])('on %s pressing %s: %j', (path, label, move) => {
   expect(tabMove(path, tab(label))).toEqual(move);
+});
+
+// Back walks to Discover before it leaves the app.
+test.each([
+  ['/discover', '/chat', 'push'],
+  ['/discover', '/profile', 'push'],
+  ['/chat', '/friends', 'replace'],
+  ['/chat/plan', '/invite', 'replace'],
+  ['/friends', '/discover', 'popTo'],
+  ['/chat/plan', '/discover', 'popTo'],
+])('from %s to %s the history steps by %s', (from, to, step) => {
+  expect(historyStep(from, to)).toBe(step);
 });
