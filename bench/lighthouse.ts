@@ -4,7 +4,9 @@
 // cold and cached; then what Lighthouse's breakdown says the main thread spent its time on.
 // Debian's chromium through chrome-launcher (CHROME_PATH), loopback only.
 //
-// BENCH_LIGHTHOUSE_JSON=<folder> writes each run's full report there.
+// BENCH_LIGHTHOUSE_JSON=<folder> writes each run's full report there. BENCH_COMPARE_DIR=<folder>,
+// another checkout of this repository with its packages installed (an older commit, say), has
+// its web build audited as well, in the same run and the same browser, served by this service.
 
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -28,6 +30,8 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 // The same port as web-app.ts, so that the two share one cached build.
 const PORT = 19480;
 const BLANK_PORT = 19481;
+const COMPARED_PORT = 19482;
+const comparedDir = process.env.BENCH_COMPARE_DIR;
 const origin = `http://127.0.0.1:${PORT}`;
 const RUNS = 3;
 const CHROME_FLAGS = [
@@ -164,12 +168,13 @@ async function runs(
   return figures;
 }
 
-async function signInOn(chromePort: number, api: Api): Promise<void> {
+async function signInOn(chromePort: number, address: string): Promise<void> {
+  const api = new Api(address);
   // The app's own sign-up in Lighthouse's browser, and a friend to be offered on Discover.
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${chromePort}`);
   try {
     const page: Page = await browser.contexts()[0]!.newPage();
-    await page.goto(origin);
+    await page.goto(address);
     await page.waitForURL('**/signup');
     let credential: string | undefined;
     page.on('response', async (response) => {
@@ -214,6 +219,22 @@ async function main(): Promise<void> {
     PUBLIC_URL: origin,
     WEB_ROOT: webRoot,
   });
+  const comparedOrigin = `http://127.0.0.1:${COMPARED_PORT}`;
+  const compared = comparedDir
+    ? await startService('yeta', {
+        BENCH_PORT: String(COMPARED_PORT),
+        PUBLIC_URL: comparedOrigin,
+        WEB_ROOT: (
+          (await import(join(comparedDir, 'scripts', 'build-web.mjs'))) as {
+            buildWeb: typeof buildWeb;
+          }
+        ).buildWeb({
+          apiBaseUrl: comparedOrigin,
+          outDir: join(comparedDir, 'bench', '.build', 'web-lighthouse'),
+          quiet: true,
+        }),
+      })
+    : undefined;
   const blank = await startService('yeta', {
     BENCH_PORT: String(BLANK_PORT),
     PUBLIC_URL: `http://127.0.0.1:${BLANK_PORT}`,
@@ -229,8 +250,14 @@ async function main(): Promise<void> {
     const blankCold = await runs(blankUrl, chrome.port, false, 'blank-cold');
     const blankCached = await runs(blankUrl, chrome.port, true, 'blank-cached');
     const signup = await runs(`${origin}/`, chrome.port, false, 'signup');
-    await signInOn(chrome.port, new Api(origin));
+    await signInOn(chrome.port, origin);
     const discover = await runs(`${origin}/`, chrome.port, true, 'discover');
+    const before = compared && {
+      signup: await runs(`${comparedOrigin}/`, chrome.port, false, 'compared-signup'),
+      discover: await signInOn(chrome.port, comparedOrigin).then(() =>
+        runs(`${comparedOrigin}/`, chrome.port, true, 'compared-discover'),
+      ),
+    };
     const blankTti = median(blankCold.map((r) => r.tti));
     printTable(`Lighthouse, mobile preset, ${RUNS} runs each (median, spread)`, [
       row('blank Expo app, cold', blankCold, ''),
@@ -241,15 +268,28 @@ async function main(): Promise<void> {
       ),
       row('blank Expo app, cached', blankCached, ''),
       row('Discover, signed in, cached', discover, 'score ≥ 90, TBT ≤ 200 ms'),
+      ...(before
+        ? [
+            row(`sign-up, cold, ${comparedDir}`, before.signup, ''),
+            row(`Discover, signed in, ${comparedDir}`, before.discover, ''),
+          ]
+        : []),
     ]);
     printTable('Where the main thread went (the median run)', [
       ...breakdown('sign-up, cold', signup),
       ...breakdown('Discover, signed in', discover),
+      ...(before
+        ? [
+            ...breakdown(`sign-up, cold, ${comparedDir}`, before.signup),
+            ...breakdown(`Discover, signed in, ${comparedDir}`, before.discover),
+          ]
+        : []),
     ]);
   } finally {
     chrome.kill();
     await service.stop();
     await blank.stop();
+    await compared?.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }
