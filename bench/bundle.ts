@@ -3,20 +3,9 @@
 // packages (nothing is downloaded): the JavaScript a first visit loads before anything shows (the
 // scripts of index.html), all of it, the fonts and the whole export.
 
-import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { buildWeb } from '../scripts/build-web.mjs';
 import { blankApp, exportWeb } from './lib/blankApp.ts';
@@ -24,7 +13,6 @@ import { printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
     const path = join(dir, name);
