@@ -153,19 +153,25 @@ function breakdown(name: string, runs: Figures[]) {
   ];
 }
 
+/**
+ * RUNS audits of `url`, and of `comparedUrl` when given, taken turn about so that the machine's
+ * load at the time weighs on both alike.
+ */
 async function runs(
   url: string,
+  comparedUrl: string | undefined,
   port: number,
   keepStorage: boolean,
   name: string,
-  before?: () => Promise<void>,
 ) {
-  const figures: Figures[] = [];
-  for (let i = 0; i < RUNS; i++) {
-    await before?.();
-    figures.push(await audit(url, port, keepStorage, `${name}-${i + 1}`));
+  const own: Figures[] = [];
+  const compared: Figures[] = [];
+  for (let i = 1; i <= RUNS; i++) {
+    own.push(await audit(url, port, keepStorage, `${name}-${i}`));
+    if (comparedUrl)
+      compared.push(await audit(comparedUrl, port, keepStorage, `${name}-compared-${i}`));
   }
-  return figures;
+  return { own, compared };
 }
 
 async function signInOn(chromePort: number, address: string): Promise<void> {
@@ -247,17 +253,18 @@ async function main(): Promise<void> {
   try {
     const blankUrl = `http://127.0.0.1:${BLANK_PORT}/`;
     // The blank app first, so that no service worker or stream of the app runs beside it.
-    const blankCold = await runs(blankUrl, chrome.port, false, 'blank-cold');
-    const blankCached = await runs(blankUrl, chrome.port, true, 'blank-cached');
-    const signup = await runs(`${origin}/`, chrome.port, false, 'signup');
+    const { own: blankCold } = await runs(blankUrl, undefined, chrome.port, false, 'blank-cold');
+    const { own: blankCached } = await runs(blankUrl, undefined, chrome.port, true, 'blank-cached');
+    const comparedUrl = compared ? `${comparedOrigin}/` : undefined;
+    const signups = await runs(`${origin}/`, comparedUrl, chrome.port, false, 'signup');
     await signInOn(chrome.port, origin);
-    const discover = await runs(`${origin}/`, chrome.port, true, 'discover');
-    const before = compared && {
-      signup: await runs(`${comparedOrigin}/`, chrome.port, false, 'compared-signup'),
-      discover: await signInOn(chrome.port, comparedOrigin).then(() =>
-        runs(`${comparedOrigin}/`, chrome.port, true, 'compared-discover'),
-      ),
-    };
+    if (compared) await signInOn(chrome.port, comparedOrigin);
+    const discovers = await runs(`${origin}/`, comparedUrl, chrome.port, true, 'discover');
+    const signup = signups.own;
+    const discover = discovers.own;
+    const before = compared
+      ? { signup: signups.compared, discover: discovers.compared }
+      : undefined;
     const blankTti = median(blankCold.map((r) => r.tti));
     printTable(`Lighthouse, mobile preset, ${RUNS} runs each (median, spread)`, [
       row('blank Expo app, cold', blankCold, ''),

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
 
@@ -79,7 +79,7 @@ export function Main() {
 
 /** All that can be shown when the build has no usable service address. */
 export function FallbackApp() {
-  useEffect(hideBootScreen, []);
+  useLayoutEffect(hideBootScreen, []);
   return (
     <PaperProvider theme={MD3DarkTheme} settings={paperSettings}>
       <View style={[styles.blank, styles.centred]} accessibilityLabel="yeta">

@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from '../core/ProviderScope';
@@ -46,9 +46,10 @@ export function YetaApp() {
     if (target === '/discover' && pathname === '/loading' && page !== null) router.push(page);
   }, [target, pathname, router]);
 
-  // The first screen that is no loading page and no redirect's stop is ready to use.
+  // The first screen that is no loading page and no redirect's stop is ready to use. Taken away
+  // before the browser paints that screen, so it shows in the same frame the screen is drawn.
   const settled = target == null && pathname !== '/loading';
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (settled) hideBootScreen();
   }, [settled]);
 
