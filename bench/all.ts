@@ -22,6 +22,7 @@ const BENCHES = [
   'read-state',
   'search',
   'photo',
+  'photo-browser',
   'signup-photos',
   'bundle',
   'web-app',

@@ -7,6 +7,7 @@ import {
   InviteParams,
   InvitePreview,
   MediaParams,
+  MediaQuery,
   MessageBody,
   PlanBody,
   ProfileBody,
@@ -24,6 +25,7 @@ interface Endpoint {
   readonly schema: {
     readonly body?: TSchema;
     readonly params?: TSchema;
+    readonly querystring?: TSchema;
     readonly headers?: TSchema;
     readonly response?: Readonly<Record<number, TSchema>>;
   };
@@ -46,7 +48,11 @@ export const ENDPOINTS = {
     schema: { params: InviteParams, response: { 200: InvitePreview } },
   },
   removeFriend: { method: 'DELETE', url: '/friends/:id', schema: { params: IdParams } },
-  media: { method: 'GET', url: '/media/:id', schema: { params: MediaParams } },
+  media: {
+    method: 'GET',
+    url: '/media/:id',
+    schema: { params: MediaParams, querystring: MediaQuery },
+  },
   savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
   deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
   webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },

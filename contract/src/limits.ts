@@ -16,6 +16,13 @@ export const PHOTO_UPLOAD_MAX_BYTES = 3 * 1024 * 1024;
 export const PHOTO_MAX_SIDE = 1024;
 /** The JPEG quality every profile photo is written with, by the app and again by the service. */
 export const PHOTO_QUALITY = 88;
+/**
+ * The sides, in pixels, that the service keeps each profile photo at, smallest first; the last
+ * is the photo itself. A view asks for the smallest that covers its box at the screen's pixel
+ * ratio, so a small avatar downloads a small file.
+ */
+export const PHOTO_SIDES = [96, 160, 320, 640, PHOTO_MAX_SIDE] as const;
+export type PhotoSide = (typeof PHOTO_SIDES)[number];
 
 /**
  * Request bodies, in bytes as sent: one that carries a photo holds its base64 (4 bytes for 3)

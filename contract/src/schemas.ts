@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { PHOTO_SIDES } from './limits.ts';
 import { ID_PATTERN, UUID_PATTERN } from './patterns.ts';
 
 // The requests the service takes and the state it answers with, as JSON Schema (TypeBox) and
@@ -20,6 +21,15 @@ const PushToken = Type.String({ minLength: 1, maxLength: 4096 });
 export const IdParams = Type.Object({ id: Id });
 /** A photo's `:id`: any id the caller may not see is the same 404, so none is refused. */
 export const MediaParams = Type.Object({ id: Type.String() });
+/** Which of the kept sides of a photo; without it, the photo itself. */
+export const MediaQuery = Type.Object({
+  size: Type.Optional(
+    Type.Unsafe<`${(typeof PHOTO_SIDES)[number]}`>({
+      type: 'string',
+      enum: PHOTO_SIDES.map(String),
+    }),
+  ),
+});
 /**
  * The app day a daily mutation was made for. Missing, malformed or past, it is the same
  * `stale_day`: the app answers that by reading its state again, which a 400 would not tell it.

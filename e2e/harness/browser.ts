@@ -47,6 +47,8 @@ export interface ContextOptions {
    * page's routes do not reach, so a test that stops an app file on its way blocks it.
    */
   serviceWorkers?: 'allow' | 'block';
+  /** Device pixels per CSS pixel: 1 unless a test needs a high-density screen. */
+  deviceScaleFactor?: number;
   /** The device's time zone (the machine's unless given). */
   timezoneId?: string;
 }
@@ -54,13 +56,18 @@ export interface ContextOptions {
 /** A phone-sized browser context (or one of another size): one per person in a journey. */
 export function phoneContext(
   browser: Browser,
-  { viewport = phoneViewport, serviceWorkers = 'allow', timezoneId }: ContextOptions = {},
+  {
+    viewport = phoneViewport,
+    serviceWorkers = 'allow',
+    deviceScaleFactor = 1,
+    timezoneId,
+  }: ContextOptions = {},
 ): Promise<BrowserContext> {
   return browser.newContext({
     viewport,
     serviceWorkers,
     timezoneId,
-    deviceScaleFactor: 1,
+    deviceScaleFactor,
     hasTouch: true,
     locale: 'en-US',
   });

@@ -73,12 +73,15 @@ async function textClearsLabel(page: Page, testID: string, field: string) {
 const overflows = (area: Locator) =>
   area.evaluate((node) => node.scrollHeight > node.clientHeight + 1);
 
-/** Lines typed one after another, as a person pressing Enter would. */
+/**
+ * Lines typed one after another, as a person at a desktop keyboard breaks them: Shift+Enter,
+ * since Enter alone sends a message.
+ */
 async function typeLines(page: Page, area: Locator, count: number) {
   await area.fill('');
   await area.click();
   for (let i = 1; i <= count; i++) {
-    if (i > 1) await page.keyboard.press('Enter');
+    if (i > 1) await page.keyboard.press('Shift+Enter');
     await page.keyboard.type(`line ${i}`);
   }
 }

@@ -12,6 +12,7 @@ export {
   NAME_MAX,
   PHOTO_MAX_SIDE,
   PHOTO_QUALITY,
+  PHOTO_SIDES,
   PHOTO_UPLOAD_MAX_BYTES,
 } from '@yeta/contract/limits';
 export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';

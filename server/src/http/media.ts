@@ -12,6 +12,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (api) => {
         request.userId,
         request.params.id,
         cached.filter(Boolean),
+        request.query.size === undefined ? undefined : Number(request.query.size),
       );
       if (!photo) throw new DomainError('not_found');
       // A person can change their photo at any time: a copy is kept, but asked about before every

@@ -1,10 +1,11 @@
 import { createHash } from 'node:crypto';
 import type { ProfileBody, SignupBody } from '@yeta/contract/schemas';
 import { DomainError } from '../domain/errors.ts';
+import { PHOTO_MAX_SIDE } from '../domain/text.ts';
 import type { Photo, StoreTx } from '../store/store.ts';
 import { profileName } from './fields.ts';
 import { freeInviteCode } from './friends.ts';
-import { photoEtag, readPhoto } from './photo.ts';
+import { readPhoto, storedPhoto, type StoredPhoto } from './photo.ts';
 import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import { recordSubmission, replayed } from './submissions.ts';
@@ -58,28 +59,45 @@ export class Identity {
   }
 
   /**
-   * The photo of a person whom the user's state shows; undefined for anyone else. When its
-   * ETag is one of `cached` (the copies the client holds), only the ETag is read.
+   * The photo of a person whom the user's state shows, at one of the kept sides (the photo
+   * itself without one); undefined for anyone else. When its ETag is one of `cached` (the copies
+   * the client holds), only the ETag is read.
    */
   async media(
     userId: string,
     personId: string,
     cached: readonly string[] = [],
+    side: number = PHOTO_MAX_SIDE,
   ): Promise<(Partial<Photo> & { etag: string }) | undefined> {
     const { visible } = await this.work.currentState(userId);
     if (!visible.has(personId)) return undefined;
-    return this.work.read(async (tx) => {
-      if (cached.length === 0) return tx.photo(personId);
-      const etag = await tx.photoTag(personId);
+    const variant = side < PHOTO_MAX_SIDE ? side : undefined;
+    const found = await this.work.read(async (tx) => {
+      if (cached.length === 0) return tx.photo(personId, variant);
+      const etag = await tx.photoTag(personId, variant);
       if (etag === undefined) return undefined;
-      return cached.includes(etag) ? { etag } : tx.photo(personId);
+      return cached.includes(etag) ? { etag } : tx.photo(personId, variant);
     });
+    if (found || variant === undefined) return found;
+    return this.makeVariants(personId, variant);
+  }
+
+  /**
+   * A photo stored before its variants were kept gets them when one is first asked for: made
+   * from the photo outside any transaction, written only if the photo is still the same.
+   */
+  private async makeVariants(personId: string, side: number): Promise<Photo | undefined> {
+    const photo = await this.work.read((tx) => tx.photo(personId));
+    if (!photo) return undefined;
+    const { variants } = await storedPhoto(photo.bytes);
+    await this.work.commit(undefined, (tx) => tx.addPhotoVariants(personId, photo.etag, variants));
+    return variants.find((v) => v.side === side);
   }
 
   async signup(input: SignupBody): Promise<{ credential: string; profileId: string }> {
     const name = profileName(input.name);
-    const photo = await readPhoto(input.photoBase64);
-    const fingerprint = sha256(`${name}\n${sha256(photo)}`);
+    const photo = await storedPhoto(await readPhoto(input.photoBase64));
+    const fingerprint = sha256(`${name}\n${sha256(photo.photo.bytes)}`);
     const credential = this.random.bytes(32).toString('base64url');
     const hash = credentialHash(credential);
     const now = this.now();
@@ -129,12 +147,15 @@ export class Identity {
       throw new DomainError('invalid_request', 'Send a new "name", a new "photoBase64" or both.');
     }
     const name = input.name === undefined ? undefined : profileName(input.name);
-    const photo = input.photoBase64 === undefined ? undefined : await readPhoto(input.photoBase64);
-    const facts = [name ?? null, photo ? sha256(photo) : null];
+    const photo =
+      input.photoBase64 === undefined
+        ? undefined
+        : await storedPhoto(await readPhoto(input.photoBase64));
+    const facts = [name ?? null, photo ? sha256(photo.photo.bytes) : null];
     return this.work.mutate(userId, [], async (tx, changes, day) => {
       if (await replayed(tx, userId, input.submissionId, 'profile', facts)) return;
       if (name !== undefined) await tx.renameProfile(userId, name);
-      if (photo) await tx.replacePhoto(userId, { bytes: photo, etag: photoEtag(photo) });
+      if (photo) await tx.replacePhoto(userId, photo.photo, photo.variants);
       await recordSubmission(tx, userId, input.submissionId, 'profile', facts, null, this.now());
       changes.add([userId]);
       // Nothing happened to them worth a notification, but their states show the new face.
@@ -185,6 +206,8 @@ export class Identity {
     photo: (index: number) => Buffer,
   ): Promise<Set<string>> {
     const now = this.now();
+    // Made before the transaction, which should not wait for image work; a few small images.
+    const photos = await Promise.all(names.map((_, i) => storedPhoto(photo(i))));
     return this.work.commit(undefined, async (tx, changes) => {
       // Instances starting at once make them once.
       await tx.lock(['demo-friends']);
@@ -193,7 +216,7 @@ export class Identity {
       const ids = existing.map((p) => p.id);
       for (const [i, name] of names.entries()) {
         if (have.has(name)) continue;
-        const id = await this.createProfile(tx, name, photo(i), true);
+        const id = await this.createProfile(tx, name, photos[i]!, true);
         const humans = await tx.humanProfileIds();
         for (const human of humans) await tx.addFriendship(human, id, now);
         // Their states gain a friend; one cached elsewhere would not show it.
@@ -213,13 +236,21 @@ export class Identity {
   private async createProfile(
     tx: StoreTx,
     name: string,
-    photo: Buffer,
+    { photo, variants }: StoredPhoto,
     demo: boolean,
   ): Promise<string> {
     const id = this.random.uuid();
     const inviteCode = await freeInviteCode(tx, this.random);
     await tx.insertProfile(
-      { id, name, inviteCode, demo, photo, photoEtag: photoEtag(photo) },
+      {
+        id,
+        name,
+        inviteCode,
+        demo,
+        photo: photo.bytes,
+        photoEtag: photo.etag,
+        photoVariants: variants,
+      },
       this.now(),
     );
     return id;

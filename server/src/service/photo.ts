@@ -1,7 +1,13 @@
 import { createHash } from 'node:crypto';
 import sharp from 'sharp';
-import { PHOTO_UPLOAD_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../domain/text.ts';
+import {
+  PHOTO_SIDES,
+  PHOTO_UPLOAD_MAX_BYTES,
+  PHOTO_MAX_SIDE,
+  PHOTO_QUALITY,
+} from '../domain/text.ts';
 import { DomainError } from '../domain/errors.ts';
+import type { Photo, PhotoVariant } from '../store/store.ts';
 import { jpegSize } from './jpegSize.ts';
 
 // Each photo is decoded once, never again: a cache of libvips operations would only hold memory.
@@ -54,6 +60,34 @@ export async function readPhoto(base64: string): Promise<Buffer> {
   }
 }
 
-export function photoEtag(bytes: Buffer): string {
+function photoEtag(bytes: Buffer): string {
   return `"${createHash('sha256').update(bytes).digest('base64url').slice(0, 27)}"`;
+}
+
+/** A photo as stored: the photo itself, and its variants at the smaller kept sides. */
+export interface StoredPhoto {
+  photo: Photo;
+  variants: PhotoVariant[];
+}
+
+/**
+ * Makes the variants of a photo as it is stored, once, so that serving one costs no decoding:
+ * each is the photo scaled down with a smooth filter (libvips, in libuv's thread pool, so the
+ * event loop goes on meanwhile). A side the photo does not exceed keeps the photo's own bytes.
+ */
+export async function storedPhoto(bytes: Buffer): Promise<StoredPhoto> {
+  const own = jpegSize(bytes)?.width ?? PHOTO_MAX_SIDE;
+  const variants = await Promise.all(
+    PHOTO_SIDES.filter((side) => side < PHOTO_MAX_SIDE).map(async (side) => {
+      const scaled =
+        side >= own
+          ? bytes
+          : await sharp(bytes)
+              .resize(side, side, { fit: 'cover' })
+              .jpeg({ quality: PHOTO_QUALITY, mozjpeg: true })
+              .toBuffer();
+      return { side, bytes: scaled, etag: photoEtag(scaled) };
+    }),
+  );
+  return { photo: { bytes, etag: photoEtag(bytes) }, variants };
 }

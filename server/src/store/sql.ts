@@ -13,6 +13,7 @@ import type {
   OutboxPush,
   Person,
   Photo,
+  PhotoVariant,
   PlannedGroup,
   Profile,
   Proposal,
@@ -132,7 +133,7 @@ const ordered = (a: string, b: string): [string, string] => (a < b ? [a, b] : [b
  * The statements of a transaction. A read transaction uses it as it is; a store's write
  * transaction is a `SqlWriteTx`.
  */
-export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
+export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit' | 'addPhotoVariants'> {
   private readonly db: SqlConnection;
   private readonly dialect: SqlDialect;
 
@@ -163,6 +164,7 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
       p.photo,
       p.photoEtag,
     ]);
+    await this.insertVariants(p.id, p.photoVariants ?? []);
   }
 
   async profile(id: string): Promise<Profile | undefined> {
@@ -180,14 +182,26 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
     });
   }
 
-  photo(profileId: string): Promise<Photo | undefined> {
-    return this.get<Photo>('SELECT bytes, etag FROM photos WHERE profile_id = ?', [profileId]);
+  photo(profileId: string, side?: number): Promise<Photo | undefined> {
+    if (side === undefined) {
+      return this.get<Photo>('SELECT bytes, etag FROM photos WHERE profile_id = ?', [profileId]);
+    }
+    return this.get<Photo>(
+      'SELECT bytes, etag FROM photo_variants WHERE profile_id = ? AND side = ?',
+      [profileId, side],
+    );
   }
 
-  async photoTag(profileId: string): Promise<string | undefined> {
-    const r = await this.get<{ etag: string }>('SELECT etag FROM photos WHERE profile_id = ?', [
-      profileId,
-    ]);
+  async photoTag(profileId: string, side?: number): Promise<string | undefined> {
+    const r =
+      side === undefined
+        ? await this.get<{ etag: string }>('SELECT etag FROM photos WHERE profile_id = ?', [
+            profileId,
+          ])
+        : await this.get<{ etag: string }>(
+            'SELECT etag FROM photo_variants WHERE profile_id = ? AND side = ?',
+            [profileId, side],
+          );
     return r?.etag;
   }
 
@@ -203,12 +217,27 @@ export class SqlTx implements Omit<StoreTx, 'lock' | 'afterCommit'> {
     await this.run('UPDATE profiles SET name = ? WHERE id = ?', [name, id]);
   }
 
-  async replacePhoto(profileId: string, photo: Photo): Promise<void> {
+  async replacePhoto(
+    profileId: string,
+    photo: Photo,
+    variants: readonly PhotoVariant[],
+  ): Promise<void> {
     await this.run('UPDATE photos SET bytes = ?, etag = ? WHERE profile_id = ?', [
       photo.bytes,
       photo.etag,
       profileId,
     ]);
+    await this.run('DELETE FROM photo_variants WHERE profile_id = ?', [profileId]);
+    await this.insertVariants(profileId, variants);
+  }
+
+  protected async insertVariants(profileId: string, variants: readonly PhotoVariant[]) {
+    for (const v of variants) {
+      await this.run(
+        'INSERT INTO photo_variants (profile_id, side, bytes, etag) VALUES (?, ?, ?, ?) ON CONFLICT DO NOTHING',
+        [profileId, v.side, v.bytes, v.etag],
+      );
+    }
   }
 
   async setInviteCode(profileId: string, code: string): Promise<void> {
@@ -778,5 +807,17 @@ export abstract class SqlWriteTx extends SqlTx implements StoreTx {
 
   afterCommit(action: () => void): void {
     this.actions.push(action);
+  }
+
+  async addPhotoVariants(
+    profileId: string,
+    of: string,
+    variants: readonly PhotoVariant[],
+  ): Promise<void> {
+    // Whoever replaces or deletes the photo holds the person's lock, so the photo read here is
+    // the one the variants are still made of when they are written.
+    await this.lock([profileId]);
+    if ((await this.photoTag(profileId)) !== of) return;
+    await this.insertVariants(profileId, variants);
   }
 }

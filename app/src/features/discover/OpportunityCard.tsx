@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
+import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import type { ProposalBody, VoteBody } from '@yeta/contract/schemas';
 
@@ -111,8 +111,10 @@ const photoAspect = 0.9;
  */
 function CoverPhoto({ person, session }: { person: Person; session: Session }) {
   const [failed, setFailed] = useState(false);
-  const { height } = useWindowDimensions();
+  const { width, height } = useWindowDimensions();
   const maxWidth = Math.max(160, (height - besidePhoto) * photoAspect);
+  // The square photo covers the box, which is taller than wide: its height is what it needs.
+  const pixels = PixelRatio.getPixelSizeForLayoutSize(Math.min(width, maxWidth) / photoAspect);
   return (
     <View style={[styles.photoBox, { maxWidth }]} testID="opportunity-photo">
       {failed ? (
@@ -127,7 +129,7 @@ function CoverPhoto({ person, session }: { person: Person; session: Session }) {
         </View>
       ) : (
         <AuthorizedImage
-          request={personPhotoRequest(session.api, person.id)}
+          request={personPhotoRequest(session.api, person.id, pixels)}
           label={person.name}
           style={StyleSheet.absoluteFill}
           onError={() => setFailed(true)}

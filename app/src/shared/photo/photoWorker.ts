@@ -1,7 +1,7 @@
 import { runPhotoJob } from './photoJob';
 
 // Entry point of the Web Worker: one cropped image in, one result out.
-self.onmessage = (event: MessageEvent<Uint8Array>) => {
-  const result = runPhotoJob(event.data);
+self.onmessage = async (event: MessageEvent<Uint8Array>) => {
+  const result = await runPhotoJob(event.data);
   self.postMessage(result, { transfer: result.ok ? [result.photo.buffer] : [] });
 };

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
 import type { Person } from '../../core/models';
@@ -32,7 +32,11 @@ export function PersonAvatar({ person, session, radius = 24 }: Props) {
   return (
     <View style={{ width: size, height: size }}>
       <AuthorizedImage
-        request={personPhotoRequest(session.api, person.id)}
+        request={personPhotoRequest(
+          session.api,
+          person.id,
+          PixelRatio.getPixelSizeForLayoutSize(size),
+        )}
         label={person.name}
         revision={session.snapshot}
         style={[styles.photo, { width: size, height: size, borderRadius: radius }]}

@@ -1,3 +1,5 @@
+import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/limits';
+
 import type { Api } from '../../core/api';
 
 /** What an image view needs to load a member's photo from the service. */
@@ -6,13 +8,22 @@ export interface PhotoRequest {
   headers: Record<string, string>;
 }
 
+/** The smallest side the service keeps a photo at that covers `pixels` device pixels. */
+export function photoSideFor(pixels: number): number {
+  return PHOTO_SIDES.find((side) => side >= pixels) ?? PHOTO_MAX_SIDE;
+}
+
 /**
- * The one address of a member's photo. encodeURIComponent escapes exactly the characters outside
- * the unreserved set (letters, digits and - _ . ! ~ * ' ( )), so an id is always one path segment.
+ * The one address of a member's photo, at the smallest kept side that covers a box of `pixels`
+ * device pixels (the photo itself without it). encodeURIComponent escapes exactly the characters
+ * outside the unreserved set (letters, digits and - _ . ! ~ * ' ( )), so an id is always one path
+ * segment.
  */
-export function personPhotoRequest(api: Api, personId: string): PhotoRequest {
+export function personPhotoRequest(api: Api, personId: string, pixels?: number): PhotoRequest {
+  const path = '/media/' + encodeURIComponent(personId);
+  const side = pixels === undefined ? PHOTO_MAX_SIDE : photoSideFor(pixels);
   return {
-    uri: api.url('/media/' + encodeURIComponent(personId)).toString(),
+    uri: api.url(side < PHOTO_MAX_SIDE ? `${path}?size=${side}` : path).toString(),
     headers: api.headers,
   };
 }
