@@ -95,8 +95,8 @@ export default tseslint.config(
   },
   layers,
   {
-    // TypeBox stays out of the app's bundle: the app takes the contract's constants from its plain
-    // modules, and from its schemas and endpoints only types.
+    // TypeBox stays out of the app's bundle: the app takes the contract's constants and its route
+    // table from its plain modules, and from its schemas and endpoints only types.
     files: ['app/**/*.{ts,tsx}'],
     rules: {
       '@typescript-eslint/no-restricted-imports': [
@@ -118,6 +118,22 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: ['node:*', 'react', 'react-*', 'expo', 'expo-*', '@expo/*', 'fastify'] },
+      ],
+    },
+  },
+  {
+    // The app takes the route table as values, so it stays plain data.
+    files: ['contract/src/routes.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: ['./schemas.ts', './endpoints.ts', 'typebox'].map((name) => ({
+            name,
+            message: 'The route table is plain data: the app bundles it.',
+          })),
+          patterns: [{ group: ['typebox/*'], message: 'The route table is plain data.' }],
+        },
       ],
     },
   },

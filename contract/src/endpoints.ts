@@ -1,4 +1,6 @@
-import type { TSchema } from 'typebox';
+import type { Static, TSchema } from 'typebox';
+import { ROUTES } from './routes.ts';
+import type { RouteName } from './routes.ts';
 import {
   ApprovalBody,
   ConnectBody,
@@ -18,59 +20,65 @@ import {
   VoteBody,
 } from './schemas.ts';
 
-interface Endpoint {
-  readonly method: 'GET' | 'POST' | 'PUT' | 'DELETE';
-  /** Under `/v1`, with Fastify's `:name` for a path parameter. */
-  readonly url: string;
-  readonly schema: {
-    readonly body?: TSchema;
-    readonly params?: TSchema;
-    readonly querystring?: TSchema;
-    readonly headers?: TSchema;
-    readonly response?: Readonly<Record<number, TSchema>>;
-  };
+interface Schemas {
+  readonly body?: TSchema;
+  readonly params?: TSchema;
+  readonly querystring?: TSchema;
+  readonly headers?: TSchema;
+  readonly response?: Readonly<Record<number, TSchema>>;
 }
 
-const daily = { headers: DayHeaders } as const;
+/** What each route takes and gives, by its name in the route table; daily routes' day header aside. */
+const SCHEMAS = {
+  signup: { body: SignupBody },
+  state: {},
+  events: {},
+  updateProfile: { body: ProfileBody },
+  deleteProfile: {},
+  connectInvite: { body: ConnectBody },
+  rotateInvite: {},
+  invitePreview: { params: InviteParams, response: { 200: InvitePreview } },
+  removeFriend: { params: IdParams },
+  media: { params: MediaParams, querystring: MediaQuery },
+  savePushToken: { body: PushTokenBody },
+  deletePushToken: { body: PushTokenDeleteBody },
+  webPushKey: {},
+  health: {},
+  live: {},
+  ready: {},
+  vote: { body: VoteBody },
+  propose: { body: ProposalBody },
+  proposalVote: { params: IdParams, body: VoteBody },
+  approve: { params: IdParams, body: ApprovalBody },
+  message: { body: MessageBody },
+  plan: { body: PlanBody },
+} as const satisfies Record<RouteName, Schemas>;
+
+type Routes = typeof ROUTES;
+
+/** A route as Fastify registers it: its method, its URL and its schemas. */
+export type Endpoint<N extends RouteName> = {
+  readonly method: Routes[N]['method'];
+  readonly url: Routes[N]['path'];
+  readonly schema: Routes[N]['daily'] extends true
+    ? (typeof SCHEMAS)[N] & { readonly headers: typeof DayHeaders }
+    : (typeof SCHEMAS)[N];
+};
+
+function endpoint<N extends RouteName>(name: N): Endpoint<N> {
+  const { method, path, daily } = ROUTES[name];
+  const schema = daily ? { ...SCHEMAS[name], headers: DayHeaders } : SCHEMAS[name];
+  return { method, url: path, schema } as Endpoint<N>;
+}
 
 /** Every endpoint of the service's API, by name, with what it takes. */
-export const ENDPOINTS = {
-  signup: { method: 'POST', url: '/signup', schema: { body: SignupBody } },
-  state: { method: 'GET', url: '/state', schema: {} },
-  events: { method: 'GET', url: '/events', schema: {} },
-  updateProfile: { method: 'PUT', url: '/me', schema: { body: ProfileBody } },
-  deleteProfile: { method: 'DELETE', url: '/me', schema: {} },
-  connectInvite: { method: 'POST', url: '/invite/connect', schema: { body: ConnectBody } },
-  rotateInvite: { method: 'POST', url: '/invite/rotate', schema: {} },
-  invitePreview: {
-    method: 'GET',
-    url: '/invite/:code',
-    schema: { params: InviteParams, response: { 200: InvitePreview } },
-  },
-  removeFriend: { method: 'DELETE', url: '/friends/:id', schema: { params: IdParams } },
-  media: {
-    method: 'GET',
-    url: '/media/:id',
-    schema: { params: MediaParams, querystring: MediaQuery },
-  },
-  savePushToken: { method: 'PUT', url: '/push', schema: { body: PushTokenBody } },
-  deletePushToken: { method: 'DELETE', url: '/push', schema: { body: PushTokenDeleteBody } },
-  webPushKey: { method: 'GET', url: '/push/web-key', schema: {} },
-  health: { method: 'GET', url: '/health', schema: {} },
-  live: { method: 'GET', url: '/health/live', schema: {} },
-  ready: { method: 'GET', url: '/health/ready', schema: {} },
-  vote: { method: 'POST', url: '/votes', schema: { ...daily, body: VoteBody } },
-  propose: { method: 'POST', url: '/proposals', schema: { ...daily, body: ProposalBody } },
-  proposalVote: {
-    method: 'POST',
-    url: '/proposals/:id/votes',
-    schema: { ...daily, params: IdParams, body: VoteBody },
-  },
-  approve: {
-    method: 'POST',
-    url: '/proposals/:id/approval',
-    schema: { ...daily, params: IdParams, body: ApprovalBody },
-  },
-  message: { method: 'POST', url: '/messages', schema: { ...daily, body: MessageBody } },
-  plan: { method: 'PUT', url: '/plan', schema: { ...daily, body: PlanBody } },
-} as const satisfies Record<string, Endpoint>;
+export const ENDPOINTS = Object.fromEntries(
+  (Object.keys(ROUTES) as RouteName[]).map((name) => [name, endpoint(name)]),
+) as { readonly [N in RouteName]: Endpoint<N> };
+
+/** The body a route takes; a route without one takes an empty object. */
+export type RouteBody<N extends RouteName> = (typeof SCHEMAS)[N] extends {
+  readonly body: infer B extends TSchema;
+}
+  ? Static<B>
+  : Record<string, never>;

@@ -208,7 +208,12 @@ test('a closed share sheet says nothing; a share sheet or clipboard that fails s
     },
   })`);
   await page.getByRole('button', { name: 'Share invite' }).click();
-  await page.waitForFunction('window.shareSettled === true');
+  // Polled with evaluate: the page's policy refuses the string functions waitForFunction makes.
+  await eventually(
+    'the share sheet settled',
+    () => page.evaluate('window.shareSettled === true'),
+    (settled) => settled === true,
+  );
   assert.equal(await line('Sharing unavailable. Copy the link instead.').count(), 0);
 
   await page.evaluate(`

@@ -1,4 +1,7 @@
+import type { RouteBody } from '@yeta/contract/endpoints';
 import { STREAM_SILENCE_MS } from '@yeta/contract/limits';
+import { ROUTES, routePath } from '@yeta/contract/routes';
+import type { MutationName, ParamsArg, RouteName } from '@yeta/contract/routes';
 import { decodeBody } from './bodyText';
 import { EventStreamParser } from './eventStream';
 import type { HttpClient } from './httpClient';
@@ -48,6 +51,9 @@ export interface Inviter {
 
 const JPEG_DATA = 'data:image/jpeg;base64,';
 
+/** The routes that only read. */
+export type ReadName = Exclude<RouteName, MutationName>;
+
 export class Api {
   /** The device credential; the Session sets it, requests read it when they are built. */
   credential: string | null = null;
@@ -63,8 +69,12 @@ export class Api {
     private readonly _limits: ApiLimits = DEFAULT_LIMITS,
   ) {}
 
-  /** `path` under "/v1" at the root of the service's host; scheme, host and port are kept. */
-  url(path: string): URL {
+  /** A route's address under "/v1" at the root of the service's host; scheme, host and port are kept. */
+  url<N extends RouteName>(route: N, ...params: ParamsArg<N>): URL {
+    return this._url(routePath(route, ...params));
+  }
+
+  private _url(path: string): URL {
     return new URL('/v1' + path, this.baseUrl);
   }
 
@@ -76,12 +86,12 @@ export class Api {
   }
 
   state(): Promise<JsonObject> {
-    return this.read('/state');
+    return this.read('state');
   }
 
   /** A resource of the service, read with the standard headers. */
-  read(path: string): Promise<JsonObject> {
-    return this._request('GET', path, null, null, null);
+  read<N extends ReadName>(route: N, ...params: ParamsArg<N>): Promise<JsonObject> {
+    return this._request('GET', routePath(route, ...params), null, null, null);
   }
 
   /**
@@ -89,34 +99,35 @@ export class Api {
    * credential; an unknown code fails as `invite_not_found`.
    */
   async invitePreview(code: string): Promise<Inviter> {
-    const value = await this._request(
-      'GET',
-      '/invite/' + encodeURIComponent(code),
-      null,
-      null,
-      null,
-    );
+    const value = await this.read('invitePreview', { code });
     const { firstName, photo } = value;
     if (typeof firstName !== 'string' || typeof photo !== 'string' || !photo.startsWith(JPEG_DATA))
       throw new FormatError('Invalid invitation preview');
     return { firstName, photo };
   }
 
-  mutate(
-    path: string,
-    body: JsonObject,
-    { day = null, method = 'POST' }: { day?: string | null; method?: string } = {},
+  /**
+   * A mutation by its route, answered with the user's new state (or another object); `day` is
+   * the app day a daily mutation was made for.
+   */
+  mutate<N extends MutationName>(
+    route: N,
+    body: RouteBody<N>,
+    { day = null }: { day?: string | null } = {},
+    ...params: ParamsArg<N>
   ): Promise<JsonObject> {
-    return this._request(method, path, body, day, this._streamId);
+    const path = routePath(route, ...params);
+    return this._request(ROUTES[route].method, path, body, day, this._streamId);
   }
 
   /** A mutation the service answers with no content (204), such as deleting the profile. */
-  async command(
-    path: string,
-    body: JsonObject,
-    { method = 'POST' }: { method?: string } = {},
+  async command<N extends MutationName>(
+    route: N,
+    body: RouteBody<N>,
+    ...params: ParamsArg<N>
   ): Promise<void> {
-    await this._request(method, path, body, null, this._streamId, false);
+    const path = routePath(route, ...params);
+    await this._request(ROUTES[route].method, path, body, null, this._streamId, false);
   }
 
   /**
@@ -129,7 +140,7 @@ export class Api {
     const reply = await withinLimit(
       liveClient.send({
         method: 'GET',
-        url: this.url('/events').toString(),
+        url: this.url('events').toString(),
         headers: { ...this.headers, Accept: 'text/event-stream' },
       }),
       silenceMs,
@@ -165,7 +176,7 @@ export class Api {
   private async _request(
     method: string,
     path: string,
-    body: JsonObject | null,
+    body: unknown,
     day: string | null,
     streamId: string | null,
     answered = true,
@@ -175,7 +186,7 @@ export class Api {
     if (streamId != null) headers['X-Yeta-Stream'] = streamId;
     const request = {
       method,
-      url: this.url(path).toString(),
+      url: this._url(path).toString(),
       headers,
       ...(body === null ? {} : { body: JSON.stringify(body) }),
     };

@@ -1,6 +1,8 @@
 import type { ErrorCode } from '@yeta/contract/errors';
 import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/limits';
-import type { ConnectBody, SignupBody } from '@yeta/contract/schemas';
+import type { RouteBody } from '@yeta/contract/endpoints';
+import { ROUTES } from '@yeta/contract/routes';
+import type { MutationName, ParamsArg } from '@yeta/contract/routes';
 
 import { ApiFailure, type Api } from './api';
 import { base64Of } from './base64';
@@ -292,15 +294,16 @@ export class Session extends ChangeNotifier {
   // --- mutations ---
 
   /**
-   * Sends one mutation if the Session may. True when the service accepted it and, for a daily
-   * mutation, the app day is still current afterwards. Raises only when an identity reset cannot
-   * delete the stored credential.
+   * Sends one mutation by its route if the Session may; whether it is daily is the route's. True
+   * when the service accepted it and, for a daily mutation, the app day is still current
+   * afterwards. Raises only when an identity reset cannot delete the stored credential.
    */
-  async submit(
-    path: string,
-    body: JsonObject,
-    { daily = true, method = 'POST' }: { daily?: boolean; method?: string } = {},
+  async submit<N extends MutationName>(
+    route: N,
+    body: RouteBody<N>,
+    ...params: ParamsArg<N>
   ): Promise<boolean> {
+    const { daily } = ROUTES[route];
     this.checkBoundary();
     if (!this.canMutate || (daily && !this.dailyAvailable))
       return this._refuse(this._dayExpired ? texts.dayExpiredRefusal : texts.reconnectRefusal);
@@ -309,7 +312,7 @@ export class Session extends ChangeNotifier {
     let result = false;
     try {
       try {
-        const json = await this.api.mutate(path, body, { day, method });
+        const json = await this.api.mutate(route, body, { day }, ...params);
         if (this._sequence === sent && !this._disposed) {
           this._accept(json);
           result = daily ? !this._dayExpired : true;
@@ -486,11 +489,11 @@ export class Session extends ChangeNotifier {
     let result = false;
     try {
       try {
-        const reply = await this.api.mutate('/signup', {
+        const reply = await this.api.mutate('signup', {
           name: trimmed,
           photoBase64: base64Of(photo),
           submissionId,
-        } satisfies SignupBody);
+        });
         const credential = reply.credential;
         if (typeof credential !== 'string') throw new FormatError('No credential in the reply');
         // Stored before it is used: a profile whose credential was lost cannot be recovered.
@@ -524,7 +527,7 @@ export class Session extends ChangeNotifier {
     let deleted = false;
     try {
       try {
-        await this.api.command('/me', {}, { method: 'DELETE' });
+        await this.api.command('deleteProfile', {});
         deleted = true;
       } catch (error) {
         if (this._sequence === sent && !this._disposed) await this._failure(error);
@@ -558,9 +561,7 @@ export class Session extends ChangeNotifier {
     this._pendingInvite = code;
     this._invitationNotice = null;
     const before = this._snapshot?.friends ?? [];
-    const connected = await this.submit('/invite/connect', { code } satisfies ConnectBody, {
-      daily: false,
-    });
+    const connected = await this.submit('connectInvite', { code });
     if (connected) {
       this._invitationAccepted(code, before);
     } else if (this._pendingInvite === code) {
@@ -595,7 +596,7 @@ export class Session extends ChangeNotifier {
   private async _submitInvite(code: string): Promise<boolean> {
     try {
       const before = this._snapshot?.friends ?? [];
-      this._accept(await this.api.mutate('/invite/connect', { code } satisfies ConnectBody));
+      this._accept(await this.api.mutate('connectInvite', { code }));
       this._invitationAccepted(code, before);
       return true;
     } catch (error) {

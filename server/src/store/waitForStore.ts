@@ -5,6 +5,15 @@ import type { Store } from './store.ts';
 /** The first pause between two attempts, doubled after each up to the longest. */
 const FIRST_PAUSE_MS = 250;
 const LONGEST_PAUSE_MS = 5000;
+// A refused password or role (28) and a database that does not exist (3D000) make a running
+// service answer 503, since an operator may be mending them; at start no wait mends them, and
+// the operator should hear of it at once.
+const MISCONFIGURED = /^(28...|3D000)$/;
+
+function misconfigured(error: StoreUnavailableError): boolean {
+  const code = (error.cause as { code?: unknown } | undefined)?.code;
+  return typeof code === 'string' && MISCONFIGURED.test(code);
+}
 
 /**
  * Opens the store, and while the database cannot be reached (a server that is not up yet, as
@@ -22,6 +31,7 @@ export async function waitForStore(
       return await open();
     } catch (error) {
       if (!(error instanceof StoreUnavailableError) || error.fault !== 'unreachable') throw error;
+      if (misconfigured(error)) throw error.cause;
       const left = deadline - performance.now();
       if (left <= 0) {
         const cause = error.cause instanceof Error ? `: ${error.cause.message}` : '';

@@ -30,13 +30,19 @@ afterEach(async () => {
 
 describe('url', () => {
   test.each([
-    ['https://yeta.example', '/state', 'https://yeta.example/v1/state'],
-    ['https://yeta.example:8443', '/state', 'https://yeta.example:8443/v1/state'],
-    ['http://10.0.2.2:8080/api/?q=1#top', '/state', 'http://10.0.2.2:8080/v1/state'],
-    ['https://u:p@yeta.example', '/state', 'https://u:p@yeta.example/v1/state'],
-    ['https://yeta.example', '/friends/a%2Fb%20c', 'https://yeta.example/v1/friends/a%2Fb%20c'],
-  ])('base %s and path %s give %s', (base, path, expected) => {
-    expect(new Api(new URL(base), nodeHttpClient()).url(path).toString()).toBe(expected);
+    ['https://yeta.example', 'https://yeta.example/v1/state'],
+    ['https://yeta.example:8443', 'https://yeta.example:8443/v1/state'],
+    ['http://10.0.2.2:8080/api/?q=1#top', 'http://10.0.2.2:8080/v1/state'],
+    ['https://u:p@yeta.example', 'https://u:p@yeta.example/v1/state'],
+  ])('base %s gives %s for the state', (base, expected) => {
+    expect(new Api(new URL(base), nodeHttpClient()).url('state').toString()).toBe(expected);
+  });
+
+  test('a path parameter is one encoded segment', () => {
+    const api = new Api(new URL('https://yeta.example'), nodeHttpClient());
+    expect(api.url('media', { id: 'a/b c' }).toString()).toBe(
+      'https://yeta.example/v1/media/a%2Fb%20c',
+    );
   });
 });
 
@@ -62,18 +68,50 @@ describe('requests', () => {
     });
   });
 
+  const plan = { submissionId: 's', chatId: 'c', time: null, location: 'Café ö' };
   test.each([
-    [{}, 'POST', undefined],
-    [{ day: '2030-01-01' }, 'POST', '2030-01-01'],
-    [{ method: 'PUT', day: 'd' }, 'PUT', 'd'],
-    [{ method: 'DELETE' }, 'DELETE', undefined],
-  ])('mutate with %p sends %s and day header %p', async (options, method, day) => {
-    await api.mutate('/plan', { text: 'ö', n: 1 }, options);
-    const [request] = server.requests;
-    expect(request).toMatchObject({ method, url: '/v1/plan', body: '{"text":"ö","n":1}' });
-    expect(request!.headers['content-type']).toBe('application/json');
-    expect(request!.headers['x-yeta-day']).toBe(day);
-  });
+    [
+      'no day',
+      () => api.mutate('connectInvite', { code: 'ö' }),
+      'POST',
+      '/v1/invite/connect',
+      undefined,
+      '{"code":"ö"}',
+    ],
+    [
+      'a day',
+      () => api.mutate('vote', { targetId: 't', yes: true }, { day: '2030-01-01' }),
+      'POST',
+      '/v1/votes',
+      '2030-01-01',
+      '{"targetId":"t","yes":true}',
+    ],
+    [
+      'its method',
+      () => api.mutate('plan', plan, { day: 'd' }),
+      'PUT',
+      '/v1/plan',
+      'd',
+      JSON.stringify(plan),
+    ],
+    [
+      'a path parameter',
+      () => api.mutate('removeFriend', {}, {}, { id: 'f/1' }),
+      'DELETE',
+      '/v1/friends/f%2F1',
+      undefined,
+      '{}',
+    ],
+  ])(
+    'mutate with %s sends %s %s, day header %p and the body',
+    async (_label, send, method, url, day, body) => {
+      await send();
+      const [request] = server.requests;
+      expect(request).toMatchObject({ method, url, body });
+      expect(request!.headers['content-type']).toBe('application/json');
+      expect(request!.headers['x-yeta-day']).toBe(day);
+    },
+  );
 });
 
 describe('replies', () => {
@@ -169,7 +207,7 @@ describe('replies', () => {
     ['neither', 401, '{}', 'request_failed', 'Request failed. Try again.'],
   ])('a failure object with %s is an ApiFailure', async (_label, status, body, code, message) => {
     reply = { status, type: 'application/json', body };
-    const error = await api.mutate('/votes', {}).catch((e: unknown) => e);
+    const error = await api.mutate('rotateInvite', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect(error).toMatchObject({ error: code, message, status });
   });
@@ -181,7 +219,7 @@ describe('command', () => {
     ['200 with a body it does not read', { status: 200, type: 'text/plain', body: 'gone' }],
   ])('succeeds on %s, sending the method and the body', async (_label, answer) => {
     reply = answer;
-    await expect(api.command('/me', {}, { method: 'DELETE' })).resolves.toBeUndefined();
+    await expect(api.command('deleteProfile', {})).resolves.toBeUndefined();
     expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/me', body: '{}' });
     expect(server.requests[0]!.headers['x-yeta-day']).toBeUndefined();
   });
@@ -192,7 +230,7 @@ describe('command', () => {
       type: 'application/json',
       body: '{"error":"rate_limited","message":"Slow down."}',
     };
-    const error = await api.command('/me', {}, { method: 'DELETE' }).catch((e: unknown) => e);
+    const error = await api.command('deleteProfile', {}).catch((e: unknown) => e);
     expect(error).toMatchObject({ error: 'rate_limited', message: 'Slow down.', status: 429 });
   });
 });
@@ -296,17 +334,17 @@ describe('events', () => {
     const streamApi = new Api(new URL(stream.origin), api.client);
     const sentStream = () => stream.requests.at(-1)!.headers['x-yeta-stream'];
     try {
-      await streamApi.mutate('/votes', {});
+      await streamApi.mutate('rotateInvite', {});
       expect(sentStream()).toBeUndefined();
       const events = streamApi.events(live);
       await events.next();
-      await streamApi.mutate('/votes', {});
+      await streamApi.mutate('rotateInvite', {});
       expect(sentStream()).toBe('live-1');
       await streamApi.state();
       expect(sentStream()).toBeUndefined();
       // Once the stream has ended, a change goes without it.
       await events.return();
-      await streamApi.mutate('/votes', {});
+      await streamApi.mutate('rotateInvite', {});
       expect(sentStream()).toBeUndefined();
     } finally {
       live.close();

@@ -46,7 +46,7 @@ describe('ProviderContainer', () => {
     const container = new ProviderContainer();
     const session = container.read(sessionProvider);
     expect(session).toBeInstanceOf(Session);
-    expect(session.api.url('/state').href).toBe('https://yeta.example/v1/state');
+    expect(session.api.url('state').href).toBe('https://yeta.example/v1/state');
     expect(container.read(sessionProvider)).toBe(session);
     container.dispose();
     expect(session.disposed).toBe(true);

@@ -68,7 +68,7 @@ interface Person {
 async function signUp(name: string, shade: number): Promise<Person> {
   const api = new Api(new URL(origin), nodeHttpClient());
   apis.push(api);
-  const reply = await api.mutate('/signup', {
+  const reply = await api.mutate('signup', {
     name,
     photoBase64: base64Of(photo(shade)),
     submissionId: randomUUID(),
@@ -85,25 +85,25 @@ test('every state the service gives reads as a snapshot with what it said', asyn
   const cai = await signUp('Cai', 180);
   const states: JsonObject[] = [ann.state, bob.state, cai.state];
   const day = json(ann.state).dayKey;
-  const mutate = async (who: Person, route: string, body: JsonObject, method = 'POST') => {
-    who.state = await who.api.mutate(route, body, { day, method });
+  const mutated = async (who: Person, reply: Promise<JsonObject>) => {
+    who.state = await reply;
     states.push(who.state);
   };
 
-  await mutate(ann, '/invite/connect', { code: json(bob.state).inviteCode });
-  await mutate(ann, '/invite/connect', { code: json(cai.state).inviteCode });
-  await mutate(ann, '/votes', { targetId: json(bob.state).user.id, yes: true });
-  await mutate(bob, '/votes', { targetId: json(ann.state).user.id, yes: true });
+  await mutated(ann, ann.api.mutate('connectInvite', { code: json(bob.state).inviteCode }));
+  await mutated(ann, ann.api.mutate('connectInvite', { code: json(cai.state).inviteCode }));
+  const vote = (targetId: string) => ({ targetId, yes: true });
+  await mutated(ann, ann.api.mutate('vote', vote(json(bob.state).user.id), { day }));
+  await mutated(bob, bob.api.mutate('vote', vote(json(ann.state).user.id), { day }));
   const chatId = json(bob.state).chat!.id;
-  await mutate(ann, '/messages', { submissionId: randomUUID(), chatId, text: 'Fika at six?' });
+  const fika = { submissionId: randomUUID(), chatId, text: 'Fika at six?' };
+  await mutated(ann, ann.api.mutate('message', fika, { day }));
   const plan = { submissionId: randomUUID(), chatId, time: '18:00', location: 'Ofvandahls' };
-  await mutate(bob, '/plan', plan, 'PUT');
+  await mutated(bob, bob.api.mutate('plan', plan, { day }));
   states.push((cai.state = await cai.api.state()));
   const caiBeforeProposing = Snapshot.fromJson(cai.state);
-  await mutate(cai, '/proposals', {
-    targetId: json(ann.state).user.id,
-    submissionId: randomUUID(),
-  });
+  const proposal = { targetId: json(ann.state).user.id, submissionId: randomUUID() };
+  await mutated(cai, cai.api.mutate('propose', proposal, { day }));
   for (const who of [ann, bob]) states.push((who.state = await who.api.state()));
 
   const snapshots = states.map((state) => Snapshot.fromJson(state));

@@ -69,7 +69,7 @@ describe('deleteProfile', () => {
 
   test('is refused without a request while another mutation is in flight', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'x', yes: true });
+    const vote = session.submit('vote', { targetId: 'x', yes: true });
     await expect(session.deleteProfile()).resolves.toBe(false);
     expect(session.notice).toBe(texts.reconnectRefusal);
     expect(transport.pending('DELETE', '/v1/me')).toHaveLength(0);

@@ -241,7 +241,7 @@ describe('receiveInvite', () => {
 
   test('a link opened during a mutation is connected when the mutation ends', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await session.receiveInvite(new URL('https://yeta.example/invite/CODE'));
     expect([session.pendingInvite, session.inviteQueued]).toEqual(['CODE', true]);
     await settle();

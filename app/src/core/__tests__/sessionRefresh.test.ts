@@ -68,7 +68,7 @@ describe('refresh', () => {
     const { transport, session } = await started();
     const refresh = session.refresh();
     await settle();
-    const vote = session.submit('/votes', { targetId: 'o', yes: true });
+    const vote = session.submit('vote', { targetId: 'o', yes: true });
     await settle();
     transport.next('GET', '/v1/state').respond(ok(stateJson({ dayKey: 'stale' })));
     await settle();

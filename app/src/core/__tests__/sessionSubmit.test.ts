@@ -17,7 +17,7 @@ const failure = (status: number, error?: string, message = 'Refused.') => ({
 describe('submit', () => {
   test('sends a daily mutation with the day header and takes in the returned state', async () => {
     const { transport, session, notified } = await started();
-    const vote = session.submit('/votes', { targetId: 'o', yes: true });
+    const vote = session.submit('vote', { targetId: 'o', yes: true });
     expect([session.submitting, session.canMutate]).toEqual([true, false]);
     await settle();
     const request = transport.next('POST', '/v1/votes');
@@ -32,7 +32,7 @@ describe('submit', () => {
 
   test('a non-daily mutation sends no day header and its method', async () => {
     const { transport, session } = await started();
-    const removal = session.submit('/friends/f%2F1', {}, { daily: false, method: 'DELETE' });
+    const removal = session.submit('removeFriend', {}, { id: 'f/1' });
     await settle();
     const request = transport.next('DELETE', '/v1/friends/f%2F1');
     expect(request.headers['X-Yeta-Day']).toBeUndefined();
@@ -42,8 +42,8 @@ describe('submit', () => {
 
   test('a second submit while one is in flight is refused and sends nothing', async () => {
     const { transport, session } = await started();
-    const first = session.submit('/votes', { targetId: 'a', yes: true });
-    await expect(session.submit('/votes', { targetId: 'b', yes: true })).resolves.toBe(false);
+    const first = session.submit('vote', { targetId: 'a', yes: true });
+    await expect(session.submit('vote', { targetId: 'b', yes: true })).resolves.toBe(false);
     expect(session.notice).toBe(texts.reconnectRefusal);
     await settle();
     expect(transport.count('POST', '/v1/votes')).toBe(1);
@@ -53,7 +53,7 @@ describe('submit', () => {
 
   test('a refresh asked for during a mutation is sent once the mutation has ended', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await session.refresh();
     await settle();
     expect(transport.count('GET', '/v1/state')).toBe(1); // only the start's
@@ -66,7 +66,7 @@ describe('submit', () => {
   test('just after resetsAt, before the day timer fired, a daily mutation is refused', async () => {
     const { transport, session } = await started(stateJson({ resetsAt: '2030-01-01T13:00:00Z' }));
     jest.setSystemTime(new Date('2030-01-01T13:00:00Z'));
-    await expect(session.submit('/votes', { targetId: 'a', yes: true })).resolves.toBe(false);
+    await expect(session.submit('vote', { targetId: 'a', yes: true })).resolves.toBe(false);
     expect([session.dayExpired, session.notice]).toEqual([true, texts.dayExpiredRefusal]);
     expect(session.generation).toBe(1);
     await settle();
@@ -76,7 +76,7 @@ describe('submit', () => {
   test('a non-daily mutation is allowed while the day is expired', async () => {
     const { transport, session } = await started(stateJson({ resetsAt: '2030-01-01T07:00:00Z' }));
     expect(session.dayExpired).toBe(true);
-    const removal = session.submit('/friends/f', {}, { daily: false, method: 'DELETE' });
+    const removal = session.submit('removeFriend', {}, { id: 'f' });
     await settle();
     transport
       .next('DELETE', '/v1/friends/f')
@@ -86,7 +86,7 @@ describe('submit', () => {
 
   test('a daily reply that is already past resetsAt is taken in but gives false', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     transport
       .next('POST', '/v1/votes')
@@ -97,7 +97,7 @@ describe('submit', () => {
 
   test('suspending before the reply drops it: false, submitting ends, nothing taken in', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     session.suspend();
     transport.next('POST', '/v1/votes').respond(ok(stateJson({ inviteCode: 'LATE' })));
@@ -114,7 +114,7 @@ describe('submit', () => {
     const { transport, store, session } = await started();
     const generation = session.generation;
     const stream = transport.next('GET', '/v1/events');
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     transport.next('POST', '/v1/votes').respond(reply);
     await expect(vote).resolves.toBe(false);
@@ -130,7 +130,7 @@ describe('submit', () => {
   test('an identity reset whose credential cannot be deleted raises to the caller', async () => {
     const { transport, store, session } = await started();
     store.failing = true;
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     transport.next('POST', '/v1/votes').respond(failure(401));
     await expect(vote).rejects.toThrow('storage unavailable');
@@ -149,7 +149,7 @@ describe('submit', () => {
     'status %i with "%s": the message as notice, then exactly one refresh',
     async (status, code) => {
       const { transport, session } = await started();
-      const vote = session.submit('/votes', { targetId: 'a', yes: true });
+      const vote = session.submit('vote', { targetId: 'a', yes: true });
       await settle();
       transport.next('POST', '/v1/votes').respond(failure(status, code, 'Too late.'));
       await expect(vote).resolves.toBe(false);
@@ -163,7 +163,7 @@ describe('submit', () => {
   describe('a refusal’s notice outlives the refresh it starts', () => {
     async function refused() {
       const harness = await started();
-      const vote = harness.session.submit('/votes', { targetId: 'a', yes: true });
+      const vote = harness.session.submit('vote', { targetId: 'a', yes: true });
       await settle();
       harness.transport
         .next('POST', '/v1/votes')
@@ -202,7 +202,7 @@ describe('submit', () => {
 
     test('the next action lets it go', async () => {
       const { session, transport } = await refused();
-      const vote = session.submit('/votes', { targetId: 'b', yes: false });
+      const vote = session.submit('vote', { targetId: 'b', yes: false });
       expect(session.notice).toBeNull();
       await settle();
       transport.next('POST', '/v1/votes').respond(ok());
@@ -224,7 +224,7 @@ describe('submit', () => {
 
   test('another refusal shows its message and is not followed by a refresh', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     transport.next('POST', '/v1/votes').respond({ status: 422, body: {} });
     await expect(vote).resolves.toBe(false);
@@ -238,7 +238,7 @@ describe('submit', () => {
     const { transport, session } = await started(
       stateJson({ chat: { id: 'c', members: [], messages: [], plan: {} } }),
     );
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     transport.next('POST', '/v1/votes').respond(failure(409, 'stale_day', 'Day over.'));
     await vote;
@@ -252,12 +252,12 @@ describe('submit', () => {
 
   test('a time-out disconnects; the next submit is refused until a refresh succeeds', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     jest.advanceTimersByTime(20_000);
     await expect(vote).resolves.toBe(false);
     expect([session.connected, session.notice]).toEqual([false, texts.disconnected]);
-    await expect(session.submit('/votes', { targetId: 'a', yes: true })).resolves.toBe(false);
+    await expect(session.submit('vote', { targetId: 'a', yes: true })).resolves.toBe(false);
     expect(session.notice).toBe(texts.reconnectRefusal);
     const refresh = session.refresh();
     await settle();
@@ -268,7 +268,7 @@ describe('submit', () => {
 
   test('a body that does not complete within its own 20 s after the head is a time-out too', async () => {
     const { transport, session } = await started();
-    const vote = session.submit('/votes', { targetId: 'a', yes: true });
+    const vote = session.submit('vote', { targetId: 'a', yes: true });
     await settle();
     transport.next('POST', '/v1/votes').open(200).push('{');
     await settle();

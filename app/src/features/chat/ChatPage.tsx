@@ -5,7 +5,6 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo, TextInputKeyPressEvent } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/limits';
-import type { MessageBody } from '@yeta/contract/schemas';
 
 import type { Chat, Message } from '../../core/models';
 import { localClockTime } from '../../core/clock';
@@ -109,11 +108,11 @@ export function ChatPage({ session, notificationControls }: Props) {
       JSON.stringify([session.snapshot?.dayKey ?? snapshot.dayKey, shown.id, text]),
     );
     setError(null);
-    const sent = await session.submit('/messages', {
+    const sent = await session.submit('message', {
       submissionId,
       chatId: shown.id,
       text,
-    } satisfies MessageBody);
+    });
     if (!sent || !stillShown()) return;
     if (inputNow.current === read) edit('');
     submission.clear();

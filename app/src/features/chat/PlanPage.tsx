@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 import { LOCATION_MAX } from '@yeta/contract/limits';
-import type { PlanBody } from '@yeta/contract/schemas';
 import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 
 import type { Session } from '../../core/session';
@@ -71,8 +70,8 @@ export function PlanPage({ session }: { session: Session }) {
       chatId: chat.id,
       time,
       location: place === '' ? null : place,
-    } satisfies PlanBody;
-    const saved = await session.submit('/plan', body, { method: 'PUT' });
+    };
+    const saved = await session.submit('plan', body);
     if (saved && stillShown()) backToChat();
   };
 

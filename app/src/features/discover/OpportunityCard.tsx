@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
-import type { ProposalBody, VoteBody } from '@yeta/contract/schemas';
 
 import type { Opportunity, Person } from '../../core/models';
 import type { Session } from '../../core/session';
@@ -30,7 +29,7 @@ export function OpportunityCard({ opportunity, session, onAnswered }: Props) {
   const enabled = canAnswer(session);
 
   const vote = async (yes: boolean) => {
-    const accepted = await session.submit('/votes', { targetId: user.id, yes } satisfies VoteBody);
+    const accepted = await session.submit('vote', { targetId: user.id, yes });
     if (!accepted) return;
     const matched = session.snapshot?.chat?.members.some((m) => m.id === user.id) ?? false;
     const line = answerLine(user.name, yes, matched);
@@ -42,10 +41,10 @@ export function OpportunityCard({ opportunity, session, onAnswered }: Props) {
     if (snapshot == null) return;
     const targetId = user.id;
     const submissionId = _submission.idFor(`${snapshot.dayKey}/${targetId}`);
-    const accepted = await session.submit('/proposals', {
+    const accepted = await session.submit('propose', {
       targetId,
       submissionId,
-    } satisfies ProposalBody);
+    });
     // A refused proposal keeps its id, so pressing again lets the service spot the repeat.
     if (accepted && shown.current) _submission.clear();
   };

@@ -8,7 +8,6 @@ import { FilledButton } from '../../shared/widgets/FilledButton';
 import { Members } from '../../shared/widgets/Members';
 import { cardStyle } from '../../shared/widgets/theme';
 import { canAnswer } from './canAnswer';
-import { proposalPath } from './proposalPath';
 
 interface Props {
   proposal: Proposal;
@@ -22,8 +21,8 @@ export function ProposalCard({ proposal, session }: Props) {
   const approvedByMe = userId != null && proposal.approvedIds.includes(userId);
   const groupSize = proposal.members.length;
 
-  const send = (...[action, body]: ['votes', VoteBody] | ['approval', ApprovalBody]) => {
-    void session.submit(proposalPath(proposal.id, action), body);
+  const send = (...[route, body]: ['proposalVote', VoteBody] | ['approve', ApprovalBody]) => {
+    void session.submit(route, body, { id: proposal.id });
   };
 
   return (
@@ -41,7 +40,7 @@ export function ProposalCard({ proposal, session }: Props) {
             key={`${person.id}-${index}`}
             person={person}
             enabled={enabled}
-            onAnswer={(yes) => send('votes', { targetId: person.id, yes })}
+            onAnswer={(yes) => send('proposalVote', { targetId: person.id, yes })}
           />
         ))}
         <Text variant="bodyMedium" style={styles.counter}>
@@ -53,13 +52,13 @@ export function ProposalCard({ proposal, session }: Props) {
           </Text>
         ) : (
           <View style={styles.buttons}>
-            <FilledButton disabled={!enabled} onPress={() => send('approval', { yes: true })}>
+            <FilledButton disabled={!enabled} onPress={() => send('approve', { yes: true })}>
               Approve this exact group
             </FilledButton>
             <Button
               mode="text"
               disabled={!enabled}
-              onPress={() => send('approval', { yes: false })}
+              onPress={() => send('approve', { yes: false })}
               contentStyle={styles.touchTarget}
             >
               Reject this group

@@ -39,11 +39,7 @@ export function FriendsPage({ session }: { session: Session }) {
   async function remove(friend: Person) {
     if (!(await confirm(friend))) return;
     // The outcome arrives as the next snapshot or as the Session's notice.
-    await session.submit(
-      `/friends/${encodeURIComponent(friend.id)}`,
-      {},
-      { daily: false, method: 'DELETE' },
-    );
+    await session.submit('removeFriend', {}, { id: friend.id });
   }
 
   if (session.snapshot == null) {

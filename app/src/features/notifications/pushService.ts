@@ -129,7 +129,7 @@ export class PushService extends ChangeNotifier {
       this._status = UNABLE;
       return;
     }
-    if (!(await this._submitPush('PUT', { token, platform: this._messaging.platform }))) {
+    if (!(await this._submitPush('savePushToken', { token, platform: this._messaging.platform }))) {
       this._status = UNABLE;
       return;
     }
@@ -138,7 +138,7 @@ export class PushService extends ChangeNotifier {
     await this._tokenStore.write(token);
     if (old != null && old !== token) {
       // Best effort: a replaced token the service keeps only fails at its next send.
-      await this._submitPush('DELETE', { token: old });
+      await this._submitPush('deletePushToken', { token: old });
     }
     this._status = ENABLED;
     this._enabled = true;
@@ -148,7 +148,7 @@ export class PushService extends ChangeNotifier {
     await this._messaging.setAutoInit(false);
     if (this._token != null) {
       // Kept on failure, so the next sync tries the withdrawal again.
-      if (await this._submitPush('DELETE', { token: this._token })) {
+      if (await this._submitPush('deletePushToken', { token: this._token })) {
         this._token = null;
         await this._tokenStore.write(null);
         await this._messaging.deleteToken();
@@ -159,9 +159,9 @@ export class PushService extends ChangeNotifier {
 
   // Not tied to the app day: a registration outlives it.
   private _submitPush(
-    ...[method, body]: ['PUT', PushTokenBody] | ['DELETE', PushTokenDeleteBody]
+    ...[route, body]: ['savePushToken', PushTokenBody] | ['deletePushToken', PushTokenDeleteBody]
   ): Promise<boolean> {
-    return this.session.submit('/push', body, { daily: false, method });
+    return this.session.submit(route, body);
   }
 
   private async _initialize(): Promise<void> {

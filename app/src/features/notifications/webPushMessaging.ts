@@ -57,7 +57,7 @@ export interface WebPushBrowser {
 
 /** The service's side: GET under /v1 with the standard headers. */
 export interface WebPushKeySource {
-  read(path: string): Promise<JsonObject>;
+  read(route: 'webPushKey'): Promise<JsonObject>;
 }
 
 // An uncompressed P-256 public key: 0x04, then x and y of 32 bytes each.
@@ -179,7 +179,7 @@ export class WebPushMessaging implements NativeMessaging {
   private async _key(): Promise<Uint8Array<ArrayBuffer> | null> {
     let reply: JsonObject;
     try {
-      reply = await this._service.read('/push/web-key');
+      reply = await this._service.read('webPushKey');
     } catch (error) {
       if (error instanceof ApiFailure || error instanceof FormatError) throw error;
       return null;

@@ -3,7 +3,6 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text } from 'react-native-paper';
 import { NAME_MAX } from '@yeta/contract/limits';
-import type { ProfileBody } from '@yeta/contract/schemas';
 
 import { base64Of } from '../../core/base64';
 import type { HowItWorks } from '../../core/howItWorks';
@@ -69,11 +68,10 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
   };
 
   const saveProfile = (body: { name: string } | { photoBase64: string }, submission: Submission) =>
-    session.submit(
-      '/me',
-      { ...body, submissionId: submission.idFor(JSON.stringify(body)) } satisfies ProfileBody,
-      { daily: false, method: 'PUT' },
-    );
+    session.submit('updateProfile', {
+      ...body,
+      submissionId: submission.idFor(JSON.stringify(body)),
+    });
 
   async function savePhoto(photo: Uint8Array) {
     const photoBase64 = base64Of(photo);
@@ -115,7 +113,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
     if (!yes) return;
     setMessage(null);
     if (asked === 'rotate') {
-      if (await session.submit('/invite/rotate', {}, { daily: false })) saved(CODE_RENEWED);
+      if (await session.submit('rotateInvite', {})) saved(CODE_RENEWED);
     } else if (asked === 'delete' && (await session.deleteProfile())) {
       // The app is on its way back to sign-up; the device keeps nothing of the profile.
       await push.forgetDevice();

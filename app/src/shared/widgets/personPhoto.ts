@@ -15,15 +15,14 @@ export function photoSideFor(pixels: number): number {
 
 /**
  * The one address of a member's photo, at the smallest kept side that covers a box of `pixels`
- * device pixels (the photo itself without it). encodeURIComponent escapes exactly the characters
- * outside the unreserved set (letters, digits and - _ . ! ~ * ' ( )), so an id is always one path
- * segment.
+ * device pixels (the photo itself without it).
  */
 export function personPhotoRequest(api: Api, personId: string, pixels?: number): PhotoRequest {
-  const path = '/media/' + encodeURIComponent(personId);
+  const uri = api.url('media', { id: personId });
   const side = pixels === undefined ? PHOTO_MAX_SIDE : photoSideFor(pixels);
+  if (side < PHOTO_MAX_SIDE) uri.searchParams.set('size', String(side));
   return {
-    uri: api.url(side < PHOTO_MAX_SIDE ? `${path}?size=${side}` : path).toString(),
+    uri: uri.toString(),
     headers: api.headers,
   };
 }

@@ -7,7 +7,7 @@ import { makeSession, renderWithSession, stateJson } from '../sessionFixture';
 function Probe() {
   const session = useSession();
   return (
-    <Pressable onPress={() => void session.submit('/votes', { targetId: 'f', yes: true })}>
+    <Pressable onPress={() => void session.submit('vote', { targetId: 'f', yes: true })}>
       <Text>{session.notice ?? session.snapshot?.user.name ?? 'none'}</Text>
     </Pressable>
   );

@@ -180,7 +180,7 @@ describe('OpportunityCard enabling', () => {
       'offline',
       async () => {
         fixture.replyNext('POST', '/v1/votes', { fail: new TypeError('offline') });
-        await fixture.session.submit('/votes', { targetId: 'p', yes: true });
+        await fixture.session.submit('vote', { targetId: 'p', yes: true });
       },
     ],
     [
@@ -195,7 +195,7 @@ describe('OpportunityCard enabling', () => {
       'submitting',
       async () => {
         fixture.replyNext('POST', '/v1/votes', 'hold');
-        void fixture.session.submit('/votes', { targetId: 'p', yes: true });
+        void fixture.session.submit('vote', { targetId: 'p', yes: true });
       },
     ],
     [
@@ -206,7 +206,7 @@ describe('OpportunityCard enabling', () => {
           body: { error: 'stale_day', message: 'Over.' },
         });
         fixture.replyNext('GET', '/v1/state', 'hold');
-        await fixture.session.submit('/votes', { targetId: 'p', yes: true });
+        await fixture.session.submit('vote', { targetId: 'p', yes: true });
       },
     ],
   ])('every button is disabled while %s', async (_, reachSituation) => {

@@ -121,7 +121,7 @@ describe('ProposalCard enabling', () => {
 
     scriptVote();
     await act(async () => {
-      void fixture.session.submit('/votes', { targetId: 'x', yes: true });
+      void fixture.session.submit('vote', { targetId: 'x', yes: true });
       await fixture.settle();
     });
 

@@ -1,7 +1,6 @@
 import { Chat, Opportunity, Person, Snapshot } from '../../../core/models';
 import { answerLine } from '../answerLine';
 import { opportunityKey } from '../opportunityKey';
-import { proposalPath } from '../proposalPath';
 
 const ada = new Person('u-ada', 'Ada');
 
@@ -17,18 +16,6 @@ describe('opportunityKey', () => {
     ['on another day', snapshot('d2', null), 'u-cy', 'd2/null/u-cy'],
   ])('joins day, chat and person %s', (_, snap, personId, key) => {
     expect(opportunityKey(snap, new Opportunity(new Person(personId, 'X'), false))).toBe(key);
-  });
-});
-
-describe('proposalPath', () => {
-  test.each([
-    ['p1', 'votes', '/proposals/p1/votes'],
-    ['p1', 'approval', '/proposals/p1/approval'],
-    ['a/b c', 'votes', '/proposals/a%2Fb%20c/votes'],
-    ["ok-_.!~*'()", 'approval', "/proposals/ok-_.!~*'()/approval"],
-    ['?#%é', 'approval', '/proposals/%3F%23%25%C3%A9/approval'],
-  ] as const)('puts %j into one path segment (%s)', (id, action, path) => {
-    expect(proposalPath(id, action)).toBe(path);
   });
 });
 

@@ -248,7 +248,7 @@ describe('a sync', () => {
   test('reads permission but registers nothing while the Session cannot mutate', async () => {
     const { fixture, messaging, push, sent } = await setUp();
     fixture.replyNext('POST', '/v1/votes', 'hold');
-    const vote = fixture.session.submit('/votes', { targetId: 'o1', yes: true });
+    const vote = fixture.session.submit('vote', { targetId: 'o1', yes: true });
 
     await push.sync();
 

@@ -183,7 +183,7 @@ describe('ProfilePage', () => {
     await profile();
     fixture.replyNext('POST', '/v1/votes', 'hold');
     await act(async () => {
-      void fixture.session.submit('/votes', { targetId: 'x', yes: true });
+      void fixture.session.submit('vote', { targetId: 'x', yes: true });
       await settle();
     });
     for (const name of [
