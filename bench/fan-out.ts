@@ -17,7 +17,7 @@ import { percentile, round } from './lib/stats.ts';
 /** Open streams, one per person: the sizes measured, each with every process count. */
 const SIZES = process.env.BENCH_STREAMS
   ? process.env.BENCH_STREAMS.split(',').map(Number)
-  : form([5_000, 10_000], [500]);
+  : form([5_000, 10_000, 20_000], [500]);
 /** Descriptors besides the streams: the runtime, the database, the seeding connections. */
 const SPARE_FDS = 200;
 const SETTLE_MS = 2_000;
@@ -36,7 +36,16 @@ async function latencies(pool: StreamPool, since: number): Promise<number[]> {
   return (await pool.arrivals(Date.now() + SETTLE_MS)).map((t) => t - since);
 }
 
-function latencyRow(change: string, streams: number, latencies: number[], replyMs = ''): Row {
+/** The match's p99 goal with four workers, at the sizes it is set for. */
+const MATCH_GOAL_MS: Record<number, number> = { 10_000: 100, 20_000: 200 };
+
+function latencyRow(
+  change: string,
+  streams: number,
+  latencies: number[],
+  replyMs = '',
+  goalMs?: number,
+): Row {
   return {
     change,
     'streams told': `${latencies.length} of ${streams}`,
@@ -44,6 +53,7 @@ function latencyRow(change: string, streams: number, latencies: number[], replyM
     'p99 ms': percentile(latencies, 99),
     'max ms': latencies.length ? Math.max(...latencies) : NaN,
     'vote answered ms': replyMs,
+    goal: goalMs === undefined ? '' : `p99 ≤ ${goalMs} ms`,
   };
 }
 
@@ -107,7 +117,13 @@ async function run(count: number, workers: number) {
     const processes = workers === 1 ? '1 process' : `${workers} workers`;
     return {
       latency: [
-        latencyRow(`match of the user, ${processes}`, count, matchTold, String(answered)),
+        latencyRow(
+          `match of the user, ${processes}`,
+          count,
+          matchTold,
+          String(answered),
+          workers === 4 ? MATCH_GOAL_MS[count] : undefined,
+        ),
         latencyRow(`day boundary, ${processes}`, count, dayTold),
       ],
       memory: {

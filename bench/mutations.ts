@@ -88,7 +88,13 @@ async function load(origin: string, amount: number, next: (n: number) => Request
 
 type Measured = Awaited<ReturnType<typeof load>>;
 
-function row(setup: string, endpoint: string, m: Measured, bare?: Measured): Row {
+/** What a mutation should reach beside its bare insert, by store and process count. */
+function goal(store: string, workers: number): string {
+  if (store === 'PostgreSQL') return '≥ 40 %, 0 non-2xx';
+  return workers === 1 ? '≥ 50 %, p99 < 50 ms' : '(see below)';
+}
+
+function row(setup: string, endpoint: string, m: Measured, bare?: Measured, aim = ''): Row {
   const r = m.result;
   return {
     setup,
@@ -99,6 +105,7 @@ function row(setup: string, endpoint: string, m: Measured, bare?: Measured): Row
     'KB/reply': round(r.throughput.total / r.requests.total / 1024, 1),
     'non-2xx': r.non2xx + r.errors,
     'of bare': bare ? `${round((100 * m.rate) / bare.rate)} %` : '',
+    goal: aim,
   };
 }
 
@@ -216,12 +223,13 @@ async function measure(
       };
     });
     const barePlans = await bareLoad();
+    const aim = goal(store, workers);
     return [
-      row(setup, 'POST /v1/votes', votes, bareVotes),
+      row(setup, 'POST /v1/votes', votes, bareVotes, aim),
       row(setup, 'bare insert', bareVotes),
-      row(setup, 'POST /v1/messages', posts, barePosts),
+      row(setup, 'POST /v1/messages', posts, barePosts, aim),
       row(setup, 'bare insert', barePosts),
-      row(setup, 'PUT /v1/plan', plans, barePlans),
+      row(setup, 'PUT /v1/plan', plans, barePlans, aim),
       row(setup, 'bare insert', barePlans),
     ];
   } finally {
@@ -294,6 +302,31 @@ async function growth(store: string, url: string, dayOffset: number): Promise<Ro
   }
 }
 
+/** Each endpoint's rate with more processes ÷ its rate with one, beside the bare insert's. */
+function scaling(rows: readonly Row[]): Row[] {
+  const out: Row[] = [];
+  const single = (r: Row) => String(r.setup).endsWith('1 process');
+  for (const [i, r] of rows.entries()) {
+    if (r.endpoint === 'bare insert' || single(r)) continue;
+    const store = String(r.setup).split(',')[0]!;
+    const base = rows.findIndex(
+      (b) => single(b) && String(b.setup).startsWith(store) && b.endpoint === r.endpoint,
+    );
+    if (base < 0) continue;
+    const ratio = (a: Row, b: Row) => round(Number(a['req/s']) / Number(b['req/s']), 2);
+    out.push({
+      setup: r.setup!,
+      endpoint: r.endpoint!,
+      'req/s': r['req/s']!,
+      '1 process': rows[base]!['req/s']!,
+      '÷ 1 process': ratio(r, rows[base]!),
+      'bare ÷ 1 process': ratio(rows[i + 1]!, rows[base + 1]!),
+      goal: store === 'SQLite' ? '≥ 0.9' : '',
+    });
+  }
+  return out;
+}
+
 async function runStore(store: string, url: string, workers: readonly number[]) {
   const people = await seedPeople(url);
   const rows: Row[] = [];
@@ -323,6 +356,12 @@ async function main(): Promise<void> {
       `${PEOPLE - 1} friends each, chats of ${CHAT_MESSAGES}+ messages), each beside a bare ` +
       'insert with a reply of the same size',
     rows,
+  );
+  printTable(
+    'Mutations with more processes: each setup ÷ 1 process of the same store, beside its bare ' +
+      'insert after it ÷ the bare insert of 1 process (goal on SQLite: ≥ 0.9, writes no slower ' +
+      'with workers)',
+    scaling(rows),
   );
   printTable('One message post at a time as the chat grows (texts of ~860 bytes)', grown);
 }

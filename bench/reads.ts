@@ -111,7 +111,14 @@ function row(
     'non-2xx': r.non2xx + r.errors,
     'of bare': bare ? `${round(100 * rate(r, bare.result), 1)} %` : '',
     '× 1 process': oneProcess ? `${rate(r, oneProcess.result)}×` : '',
+    goal: goal(store, endpoint),
   };
+}
+
+/** What the reads of many users should reach beside the bare endpoint. */
+function goal(store: string, endpoint: string): string {
+  if (endpoint !== `GET /v1/state, ${USERS} users`) return '';
+  return store === 'PostgreSQL' ? '≥ 75 % of bare' : '';
 }
 
 /** The building of states from the database alone, in this process: CPU ms per state. */

@@ -34,8 +34,9 @@ const BENCH_ENV = {
   YETA_READS_PER_MINUTE: '1000000',
   // The fan-out benchmark gives one person up to 9,999 friends
   YETA_MAX_FRIENDS: '100000',
-  // and holds 10,000 streams in one process, the default maximum.
+  // and holds 10,000 streams in one process, the default maximum, all from 127.0.0.1.
   YETA_MAX_STREAMS: '100000',
+  YETA_STREAMS_PER_ADDRESS: '100000',
 };
 
 function exited(child: ChildProcess): Promise<void> {

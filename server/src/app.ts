@@ -40,6 +40,8 @@ import { scheduleRetention } from './service/retention.ts';
 import { secureRandom } from './service/random.ts';
 import type { Random } from './service/random.ts';
 import { StateCache } from './service/stateCache.ts';
+import type { CachedEdit } from './service/stateCache.ts';
+import { cachedEdit, isStateEdits } from './service/stateEdits.ts';
 import { Yeta } from './service/yeta.ts';
 import type { Clock } from './service/dayClock.ts';
 import type { Settings } from './settings.ts';
@@ -182,15 +184,24 @@ export async function buildApp(options: AppOptions): Promise<App> {
   const stateCache = new StateCache(settings.stateCacheMegabytes * 1024 * 1024, () =>
     bus.unheardVersion(),
   );
-  // Every change, made here or in another process, invalidates the cached states (but those its
-  // own commit here edited) before the streams are told, so that what they read then is current. While changes made elsewhere may
+  // Every change, made here or in another process, brings the cached states up to date (edited
+  // where the commit says how, else invalidated) before the streams are told, so that what they
+  // read then is current. While changes made elsewhere may
   // go unheard nothing is cached, and once they are heard again, when some may have been
   // missed, every open stream is told to look again.
   let changesHeard = true;
   const stopHearing = bus.subscribe({
-    changed: ({ userIds, answered, edited }) => {
+    changed: ({ userIds, answered, edited, edits }) => {
       const current = new Set(edited);
+      // Another process's commit says how it changed the states it could: they are edited here
+      // too (edits that do not fit a copy invalidate it), the others invalidated.
+      const told: [string, CachedEdit[]][] = [];
+      for (const [id, made] of edits ?? []) {
+        if (!current.has(id) && isStateEdits(made)) told.push([id, made.map(cachedEdit)]);
+      }
+      for (const [id] of told) current.add(id);
       stateCache.invalidate(current.size > 0 ? userIds.filter((id) => !current.has(id)) : userIds);
+      if (told.length > 0) stateCache.update(new Map(told));
       hub.changed(userIds, answered);
     },
     lost: () => {

@@ -143,6 +143,84 @@ describe('worker processes', () => {
     }
   }, 30_000);
 
+  it('bring each other’s cached states up to date as a read of the database finds them', async () => {
+    const database = await testDatabase({ file: true });
+    const svc = await startMain({ DATABASE_URL: database.url, YETA_WORKERS: '3' });
+    // A process of its own on the same file that caches nothing reads every state afresh.
+    const fresh = await startMain({ DATABASE_URL: database.url, YETA_STATE_CACHE_MB: '0' });
+    try {
+      const signup = async (name: string) => {
+        const res = await request(svc.origin, 'POST', '/v1/signup', undefined, {
+          name,
+          photoBase64: jpegBase64(),
+          submissionId: randomUUID(),
+        });
+        return res.body.credential as string;
+      };
+      const [ann, bob] = [await signup('Ann'), await signup('Bob')];
+      const state = (origin: string, credential: string) =>
+        request(origin, 'GET', '/v1/state', credential).then((r) => r.body);
+      const annState = await state(svc.origin, ann);
+      const bobState = await state(svc.origin, bob);
+      const day = { 'x-yeta-day': annState.dayKey };
+      await request(svc.origin, 'POST', '/v1/invite/connect', bob, { code: annState.inviteCode });
+      for (const [who, target] of [
+        [ann, bobState.user.id],
+        [bob, annState.user.id],
+      ]) {
+        const body = { targetId: target, yes: true };
+        expect((await request(svc.origin, 'POST', '/v1/votes', who, body, day)).status).toBe(200);
+      }
+      const chatId = (await state(fresh.origin, ann)).chat.id as string;
+      // Every worker answers (and caches) each state as the database holds it, once the change
+      // has reached it.
+      const expectCurrent = async () => {
+        for (const who of [ann, bob]) {
+          const expected = await state(fresh.origin, who);
+          await expect
+            .poll(async () => Promise.all([1, 2, 3, 4, 5, 6].map(() => state(svc.origin, who))), {
+              timeout: 10_000,
+            })
+            .toEqual([1, 2, 3, 4, 5, 6].map(() => expected));
+        }
+      };
+      await expectCurrent();
+      const changes: [string, string, Record<string, unknown>][] = [
+        ['POST', '/v1/messages', { chatId, text: 'Drinks?' }],
+        ['POST', '/v1/messages', { chatId, text: 'Sure' }],
+        ['PUT', '/v1/plan', { chatId, time: '19:30', location: 'By the river' }],
+        ['PUT', '/v1/plan', { chatId, time: '20:00', location: 'By the river' }],
+        ['POST', '/v1/messages', { chatId, text: 'See you' }],
+        ['PUT', '/v1/plan', { chatId, time: '19:30', location: 'By the river' }],
+      ];
+      for (const [i, [method, path, body]] of changes.entries()) {
+        const who = i % 2 === 0 ? ann : bob;
+        const reply = await request(
+          svc.origin,
+          method,
+          path,
+          who,
+          {
+            ...body,
+            submissionId: randomUUID(),
+          },
+          day,
+        );
+        expect(reply.status).toBe(200);
+        await expectCurrent();
+      }
+      // Each plan shows in the chat as a line of its own.
+      const kinds = (await state(svc.origin, ann)).chat.messages.map(
+        (m: { kind: string }) => m.kind,
+      );
+      expect(kinds).toEqual(['text', 'text', 'plan', 'plan', 'text', 'plan']);
+    } finally {
+      svc.child.kill('SIGKILL');
+      fresh.child.kill('SIGKILL');
+      await database.remove();
+    }
+  }, 60_000);
+
   it('stop the service when one cannot start', async () => {
     // The database's folder would have to be made inside a plain file.
     const dir = mkdtempSync(join(tmpdir(), 'yeta-main-'));

@@ -1,8 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { StateJson } from '../src/service/state.ts';
 import { StateCache } from '../src/service/stateCache.ts';
-import type { CachedState } from '../src/service/stateCache.ts';
-import type { StateEdit } from '../src/service/stateEdits.ts';
+import type { CachedEdit, CachedState } from '../src/service/stateCache.ts';
 
 const DAY = '2026-12-19';
 
@@ -243,9 +242,9 @@ describe('StateCache', () => {
 
   describe('edited by a change', () => {
     const renamed =
-      (name: string): StateEdit =>
+      (name: string): CachedEdit =>
       (s) => ({ ...s, user: { ...s.user, name } });
-    const refused: StateEdit = () => undefined;
+    const refused: CachedEdit = () => undefined;
 
     it('answers with the edited state without reading it again', async () => {
       const cache = new StateCache(1 << 20);

@@ -1,6 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import type { StateJson } from '../src/service/state.ts';
-import { messagePosted, planSet, proposalClosed, voted } from '../src/service/stateEdits.ts';
+import * as edits from '../src/service/stateEdits.ts';
+import type { StateEdit } from '../src/service/stateEdits.ts';
+
+// Each edit as the state cache applies it, after the trip between processes it may take.
+const applied =
+  <A extends unknown[]>(make: (...args: A) => StateEdit) =>
+  (...args: A) =>
+    edits.cachedEdit(JSON.parse(JSON.stringify(make(...args))) as StateEdit);
+const messagePosted = applied(edits.messagePosted);
+const planSet = applied(edits.planSet);
+const proposalClosed = applied(edits.proposalClosed);
+const voted = applied(edits.voted);
 
 const ann = { id: 'ann', name: 'Ann' };
 const bob = { id: 'bob', name: 'Bob' };
@@ -76,12 +87,27 @@ describe('state edits', () => {
     });
   });
 
-  it('sets the plan of the chat, and only of that chat', () => {
+  describe('a plan set', () => {
+    const none = { time: null, location: null };
     const plan = { time: '19:30', location: 'By the river' };
-    expect(planSet('chat', plan)(state())?.chat?.plan).toEqual(plan);
-    expect(planSet('chat', plan)(planSet('chat', plan)(state())!)?.chat?.plan).toEqual(plan);
-    expect(planSet('other', plan)(state())).toBeUndefined();
-    expect(planSet('chat', plan)(state({ chat: null }))).toBeUndefined();
+
+    it('sets the plan of the chat, and changes nothing in a copy that already shows it', () => {
+      const edited = planSet('chat', plan, none)(state());
+      expect(edited?.chat?.plan).toEqual(plan);
+      expect(planSet('chat', plan, none)(edited!)).toBe(edited);
+    });
+
+    it.each([
+      ['another chat', planSet('other', plan, none), state()],
+      ['a state without a chat', planSet('chat', plan, none), state({ chat: null })],
+      [
+        'a copy that missed a change before it',
+        planSet('chat', plan, { time: '18:00', location: null }),
+        state(),
+      ],
+    ])('cannot bring up to date %s', (_, edit, s) => {
+      expect(edit(s)).toBeUndefined();
+    });
   });
 
   it('a vote takes the friend out of the offers and of the votes proposals wait for', () => {
@@ -94,5 +120,13 @@ describe('state edits', () => {
   it('a closed proposal is no longer shown', () => {
     expect(proposalClosed('p1')(state())?.proposals.map((p) => p.id)).toEqual(['p2']);
     expect(proposalClosed('p9')(state())).toEqual(state());
+  });
+
+  it('tells edits that came from another process from anything else', () => {
+    const made = [edits.voted('cat'), edits.proposalClosed('p1')];
+    expect(edits.isStateEdits(JSON.parse(JSON.stringify(made)))).toBe(true);
+    for (const other of [undefined, 'vote', [{ kind: 'rename' }], [null], {}]) {
+      expect(edits.isStateEdits(other)).toBe(false);
+    }
   });
 });

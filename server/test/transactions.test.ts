@@ -139,6 +139,32 @@ describe('transactions', () => {
     expect(await store.read((tx) => tx.profile('after3'))).toBeUndefined();
   });
 
+  it('answer many at once, each once it is committed, a failed one undone alone', async () => {
+    const ids = Array.from({ length: 12 }, (_, i) => `many${i}`);
+    const fails = (i: number) => i % 4 === 1;
+    const bucket = { capacity: 100, refillMs: 60_000, need: 1, cost: 1 };
+    const outcomes = await Promise.all(
+      ids.map(async (id, i) => {
+        // Rate-limit draws come between the transactions, as each request makes one.
+        const drawn = await store.draw(`many:${id}`, bucket, new Date());
+        expect(drawn.allowed).toBe(true);
+        return store
+          .transaction(async (tx) => {
+            await tx.insertProfile(profile(id), new Date());
+            if (fails(i)) throw new Error('refused');
+          })
+          .then(
+            // Another connection's snapshot holds it as soon as it is answered.
+            async () => (await store.read((tx) => tx.profile(id)))?.id,
+            (error: Error) => error.message,
+          );
+      }),
+    );
+    expect(outcomes).toEqual(ids.map((id, i) => (fails(i) ? 'refused' : id)));
+    const kept = await store.read(async (tx) => Promise.all(ids.map((id) => tx.profile(id))));
+    expect(kept.map((p) => p?.id)).toEqual(ids.map((id, i) => (fails(i) ? undefined : id)));
+  });
+
   it('lock keys given in any order without waiting for each other in a circle', async () => {
     let runs = 0;
     const both = signal();

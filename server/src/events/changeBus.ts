@@ -33,6 +33,12 @@ export interface Change {
    * here they are told but not invalidated. Other processes invalidate them all.
    */
   edited?: readonly string[];
+  /**
+   * How the commit changed the states of some of `userIds`, as plain data that another process
+   * applies to its cached copies instead of reading them anew. The bus carries it as it is, to
+   * the worker processes of one SQLite file (in commit order, as the primary relays them).
+   */
+  edits?: readonly (readonly [userId: string, edits: unknown])[];
 }
 
 /** Hears every change, made in this process or in another. */

@@ -13,6 +13,7 @@ interface ChangesMessage {
   type: 'yeta:changes';
   userIds: readonly string[];
   answered?: Answered;
+  edits?: Change['edits'];
 }
 
 const isChanges = (message: unknown) =>
@@ -24,7 +25,8 @@ export class WorkerBus implements ChangeBus {
   private readonly onMessage = (message: unknown) => {
     if (!isChanges(message)) return;
     const answered = isAnswered(message.answered) ? message.answered : undefined;
-    this.here.deliver({ userIds: message.userIds, answered });
+    const edits = Array.isArray(message.edits) ? message.edits : undefined;
+    this.here.deliver({ userIds: message.userIds, answered, edits });
   };
 
   constructor() {
@@ -64,6 +66,7 @@ export class WorkerBus implements ChangeBus {
       type: 'yeta:changes',
       userIds: change.userIds,
       answered: change.answered,
+      edits: change.edits,
     };
     // Once the primary is gone the worker is stopping (cluster ends orphaned workers).
     if (process.connected) process.send!(message);

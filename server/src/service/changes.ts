@@ -2,6 +2,7 @@
 // follow a commit are derived from it, and how the cached states are brought up to date.
 
 import type { StateChanges } from './stateCache.ts';
+import { cachedEdit } from './stateEdits.ts';
 import type { StateEdit } from './stateEdits.ts';
 
 /** Why a user's state changed; decides the text of a push notification. */
@@ -43,7 +44,7 @@ export class ChangeSet {
   add(userIds: Iterable<string>, reason: ChangeReason = 'update', edit?: StateEdit): void {
     for (const id of userIds) {
       this.reasons.set(id, strongerReason(this.reasons.get(id), reason));
-      this.edited(id, edit);
+      this.note(id, edit);
     }
   }
 
@@ -52,7 +53,7 @@ export class ChangeSet {
    * need a refresh, but nothing happened to them that is worth a notification.
    */
   touch(userIds: Iterable<string>, edit?: StateEdit): void {
-    for (const id of userIds) this.edited(id, edit);
+    for (const id of userIds) this.note(id, edit);
   }
 
   /** Everyone whose state changed. */
@@ -62,7 +63,12 @@ export class ChangeSet {
 
   /** How each changed user's cached state is brought up to date. */
   stateChanges(): StateChanges {
-    return this.edits;
+    return new Map([...this.edits].map(([id, edits]) => [id, edits?.map(cachedEdit)]));
+  }
+
+  /** The users whose change edits say how to bring their states up to date, with those edits. */
+  edited(): [string, StateEdit[]][] {
+    return [...this.edits].filter((e): e is [string, StateEdit[]] => e[1] !== undefined);
   }
 
   /** The changes for everyone but `actor`, who learns of them from the reply itself. */
@@ -72,7 +78,7 @@ export class ChangeSet {
     return out;
   }
 
-  private edited(userId: string, edit: StateEdit | undefined): void {
+  private note(userId: string, edit: StateEdit | undefined): void {
     const edits = this.edits.get(userId);
     if (edit === undefined) this.edits.set(userId, undefined);
     else if (edits) edits.push(edit);

@@ -82,10 +82,11 @@ export class Chat {
       await tx.setPlan(group.id, input.time, location);
       await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
       const plan = { time: input.time, location };
-      changes.add(group.memberIds, 'plan', edits.planSet(group.id, plan));
+      const before = { time: group.time, location: group.location };
+      changes.add(group.memberIds, 'plan', edits.planSet(group.id, plan, before));
       // The line counts against the chat's limits like a message; a full chat still takes the
       // plan, which the summary above the messages shows, and only the line is left out.
-      const line = planLine({ time: group.time, location: group.location }, plan);
+      const line = planLine(before, plan);
       const size = await tx.chatSize(group.id);
       if (line === null || !chatHasRoom(size, line)) return;
       const sent = await tx.insertMessage(

@@ -1,6 +1,5 @@
 import { visiblePeople } from './state.ts';
 import type { StateJson } from './state.ts';
-import type { StateEdit } from './stateEdits.ts';
 
 /**
  * A user's state for one app day as it is sent (UTF-8 JSON), and whose photos it shows. Cached
@@ -21,11 +20,14 @@ interface Read {
   stale: boolean;
 }
 
+/** Brings a cached state up to date, or answers undefined when it cannot tell how. */
+export type CachedEdit = (state: StateJson) => StateJson | undefined;
+
 /**
  * The changes of one commit, by user: the edits that bring a cached state up to date, or
  * undefined when the state is to be read anew.
  */
-export type StateChanges = ReadonlyMap<string, readonly StateEdit[] | undefined>;
+export type StateChanges = ReadonlyMap<string, readonly CachedEdit[] | undefined>;
 
 class Entry implements CachedState {
   private readonly forms = new Map<string, Buffer>();
@@ -71,7 +73,7 @@ class Entry implements CachedState {
   }
 
   /** The same state as `edit` changed it: its body is made when it is first asked for. */
-  edited(edit: (state: StateJson) => StateJson | undefined): Entry | undefined {
+  edited(edit: CachedEdit): Entry | undefined {
     const state = edit(this.state);
     if (!state) return undefined;
     return new Entry(this.dayKey, state, this.cachedAt, this.grown, this.weight - this.formBytes);

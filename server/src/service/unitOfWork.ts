@@ -131,8 +131,9 @@ export class UnitOfWork {
         // The cached states this commit can edit are edited before anyone hears of it, and
         // before a later commit of the same people (which waits for their locks) edits them.
         tx.afterCommit(() => this.stateCache.update(states));
-        const edited = [...states].filter(([, edits]) => edits).map(([id]) => id);
-        await this.bus.publish(tx, { userIds: made.users(), answered, edited });
+        const edits = made.edited();
+        const edited = edits.map(([id]) => id);
+        await this.bus.publish(tx, { userIds: made.users(), answered, edited, edits });
         return done;
       });
     } catch (error) {

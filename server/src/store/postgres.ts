@@ -109,9 +109,45 @@ function compile(sql: string, named: boolean): Compiled {
 
 class PgConnection implements SqlConnection {
   private readonly client: pg.Pool | pg.PoolClient;
+  // A transaction's BEGIN not sent yet: it goes with the first statement, in one round trip
+  // where that statement takes no parameters (the locks), else just before it.
+  private opening: string | undefined;
 
   constructor(client: pg.Pool | pg.PoolClient) {
     this.client = client;
+  }
+
+  /** Begins a transaction with `begin`, sent with the first statement. */
+  begin(begin: string): void {
+    this.opening = begin;
+  }
+
+  /** Ends the transaction with `end` (COMMIT or ROLLBACK), if it was begun at all. */
+  async end(end: 'COMMIT' | 'ROLLBACK'): Promise<void> {
+    if (this.opening !== undefined) this.opening = undefined;
+    else await this.run(end);
+  }
+
+  /**
+   * Runs `sql`, which must take no parameters (its values written into it), through the simple
+   * protocol: a BEGIN still to be sent goes in the same round trip.
+   */
+  async literal(sql: string): Promise<void> {
+    const text = this.opening === undefined ? sql : `${this.opening}; ${sql}`;
+    this.opening = undefined;
+    try {
+      await this.client.query(text);
+    } catch (error) {
+      throw unavailableOr(error);
+    }
+  }
+
+  /** Sends the BEGIN still to be sent, on its own. */
+  private async opened(): Promise<void> {
+    if (this.opening === undefined) return;
+    const begin = this.opening;
+    this.opening = undefined;
+    await this.literal(begin);
   }
 
   private async query<R extends pg.QueryResultRow>(sql: string, params: Params) {
@@ -120,6 +156,7 @@ class PgConnection implements SqlConnection {
     const values = named
       ? c.names!.map((n) => (params as Record<string, unknown>)[n])
       : (params as unknown[]);
+    await this.opened();
     try {
       return await this.client.query<R>({ name: c.name, text: c.text, values });
     } catch (error) {
@@ -152,9 +189,9 @@ class PgTx extends SqlWriteTx {
   async lock(names: readonly string[]): Promise<void> {
     if (names.length === 0) return;
     const keys = [...new Set(names.map(lockKey))].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0));
-    await this.connection.run(
-      'SELECT pg_advisory_xact_lock(k) FROM unnest(CAST(? AS bigint[])) AS k',
-      [keys.map(String)],
+    // Written into the statement (they are numbers), so that it goes with the BEGIN.
+    await this.connection.literal(
+      `SELECT pg_advisory_xact_lock(k) FROM unnest('{${keys.join(',')}}'::bigint[]) AS k`,
     );
   }
 }
@@ -298,9 +335,9 @@ export class PgStore implements Store {
       const lost = (error: Error) => (broken = error);
       client.on('error', lost);
       try {
-        await connection.run(begin);
+        connection.begin(begin);
         const result = await work(connection);
-        await connection.run('COMMIT');
+        await connection.end('COMMIT');
         return result;
       } catch (error) {
         broken ??= await rollback(connection, error);
@@ -338,7 +375,7 @@ export class PgStore implements Store {
 async function rollback(connection: PgConnection, failure: unknown): Promise<Error | undefined> {
   if (failure instanceof StoreUnavailableError && failure.fault === 'unreachable') return failure;
   try {
-    await connection.run('ROLLBACK');
+    await connection.end('ROLLBACK');
     return undefined;
   } catch (error) {
     return error instanceof Error ? error : new Error(String(error));

@@ -142,9 +142,33 @@ class SqliteTx extends SqlWriteTx {
 
 /**
  * How many jobs queued one after the other may run in one write turn: the handing over takes
- * two messages through the primary, and a worker that is busy reads its turn late.
+ * two messages through the primary, and a worker that is busy reads its turn late. The write
+ * transactions of one turn share one COMMIT.
  */
 const JOBS_PER_TURN = 8;
+
+/**
+ * Write transactions that follow each other on the connection and share one COMMIT (with its
+ * sync, the largest part of a small write): each runs in a savepoint of its own, so that one
+ * that fails leaves the others, and each caller hears of its own once all are committed.
+ */
+interface SharedCommit {
+  readonly done: Promise<void>;
+  /** Run right after the COMMIT, in the order the transactions ran. */
+  readonly committed: (() => void)[];
+  jobs: number;
+  settle(error?: unknown): void;
+}
+
+function sharedCommit(): SharedCommit {
+  let settle!: (error?: unknown) => void;
+  const done = new Promise<void>((resolve, reject) => {
+    settle = (error) => (error === undefined ? resolve() : reject(error));
+  });
+  // Until a caller waits for it, a failed COMMIT must not count as unhandled.
+  done.catch(() => undefined);
+  return { done, committed: [], jobs: 0, settle };
+}
 
 /**
  * One connection and the queue of jobs that take turns on it: it serves one job at a time, in
@@ -155,6 +179,7 @@ class Lane {
   private queue: Promise<unknown> = Promise.resolve();
   private waiting = 0;
   private turn: { end: () => void; jobs: number } | undefined;
+  private shared: SharedCommit | undefined;
 
   readonly db: Db;
   private readonly isClosed: () => boolean;
@@ -167,18 +192,27 @@ class Lane {
     this.connection = new SqliteConnection(db);
   }
 
-  /** Runs `job` after every job queued before it. */
-  serialised<T>(job: () => Promise<T>): Promise<T> {
+  /**
+   * Runs `job` after every job queued before it. One that `joins` runs inside the write
+   * transaction under way (its writes commit with it); any other runs once it is committed.
+   */
+  serialised<T>(job: () => Promise<T>, joins = false): Promise<T> {
     this.waiting++;
     const run = async (): Promise<T> => {
       this.waiting--;
       try {
         if (this.isClosed()) throw new Error('The store is closed.');
         if (this.turns && !this.turn) this.turn = { end: await this.turns.take(), jobs: 0 };
+        if (!joins) this.commitShared();
         return await job();
       } finally {
-        if (this.turn && (this.waiting === 0 || ++this.turn.jobs >= JOBS_PER_TURN)) {
-          this.turn.end();
+        const last = this.waiting === 0;
+        const turnOver = this.turn && (last || ++this.turn.jobs >= JOBS_PER_TURN);
+        if (turnOver || last || (this.shared && this.shared.jobs >= JOBS_PER_TURN)) {
+          this.commitShared();
+        }
+        if (turnOver) {
+          this.turn!.end();
           this.turn = undefined;
         }
       }
@@ -188,23 +222,66 @@ class Lane {
     return next;
   }
 
-  /**
-   * Runs `work` between `begin` and COMMIT, rolling back when it fails; `committed` runs right
-   * after the COMMIT, before the next job begins.
-   */
-  async transaction<T>(begin: string, work: () => Promise<T>, committed?: () => void): Promise<T> {
+  /** Runs `work` between `begin` and COMMIT, rolling back when it fails. */
+  async transaction<T>(begin: string, work: () => Promise<T>): Promise<T> {
     return this.serialised(async () => {
       this.db.exec(begin);
       try {
         const result = await work();
         this.db.exec('COMMIT');
-        committed?.();
         return result;
       } catch (error) {
         if (this.db.inTransaction) this.db.exec('ROLLBACK');
         throw error;
       }
     });
+  }
+
+  /**
+   * Runs `work` as a write transaction begun by `begin` that shares its COMMIT with those
+   * queued right after it: it resolves once that COMMIT is done, and `committed` runs right
+   * after it, in turn with theirs.
+   */
+  async sharedTransaction<T>(
+    begin: string,
+    work: () => Promise<T>,
+    committed: () => void,
+  ): Promise<T> {
+    let shared: SharedCommit | undefined;
+    const result = await this.serialised(async () => {
+      shared = this.shared ??= (this.db.exec(begin), sharedCommit());
+      shared.jobs++;
+      const done = await this.savepoint(work);
+      shared.committed.push(committed);
+      return done;
+    }, true);
+    await shared!.done;
+    return result;
+  }
+
+  /**
+   * Inside a job on the connection's transaction: runs `work` in a savepoint, whose writes are
+   * undone alone when it fails. Should SQLite have rolled back the whole transaction itself
+   * (a full disk), the transactions that share its COMMIT fail as well.
+   */
+  async savepoint<T>(work: () => Promise<T>): Promise<T> {
+    this.db.exec('SAVEPOINT job');
+    try {
+      const result = await work();
+      this.db.exec('RELEASE job');
+      return result;
+    } catch (error) {
+      if (this.db.inTransaction) {
+        this.db.exec('ROLLBACK TO job');
+        this.db.exec('RELEASE job');
+      } else this.failShared(error);
+      throw error;
+    }
+  }
+
+  /** Whether a shared write transaction is under way, which a joining job writes inside. */
+  get sharing(): boolean {
+    return this.shared !== undefined;
   }
 
   idle(): Promise<unknown> {
@@ -214,6 +291,28 @@ class Lane {
   /** Jobs waiting for the connection. */
   get queued(): number {
     return this.waiting;
+  }
+
+  /** Commits the shared write transaction under way, if any, and tells its callers. */
+  private commitShared(): void {
+    const shared = this.shared;
+    if (!shared) return;
+    this.shared = undefined;
+    try {
+      if (this.db.inTransaction) this.db.exec('COMMIT');
+    } catch (error) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      shared.settle(error);
+      return;
+    }
+    for (const action of shared.committed) action();
+    shared.settle();
+  }
+
+  private failShared(error: unknown): void {
+    const shared = this.shared;
+    this.shared = undefined;
+    shared?.settle(error);
   }
 }
 
@@ -332,7 +431,7 @@ export class SqliteStore implements Store {
     // A list of this transaction's own: the next one may begin before this one's caller resumes.
     const actions: (() => void)[] = [];
     return this.write(() =>
-      this.writes.transaction(
+      this.writes.sharedTransaction(
         'BEGIN IMMEDIATE',
         () => {
           this.tx.actions = actions;
@@ -349,6 +448,13 @@ export class SqliteStore implements Store {
   draw(key: string, draw: Draw, now: Date): Promise<DrawResult> {
     return this.write(() =>
       this.writes.serialised(async () => {
+        // Between write transactions that share a commit it writes inside theirs, at no cost
+        // of its own; answered before that commit, since a draw lost at a crash costs nothing.
+        if (this.writes.sharing) {
+          return this.writes.savepoint(() =>
+            this.buckets.draw(this.writes.connection, key, draw, now),
+          );
+        }
         // A rate-limit bucket lost at a power cut costs nothing: its commit is not synced.
         if (this.sync === 'NORMAL')
           return this.buckets.draw(this.writes.connection, key, draw, now);
@@ -358,7 +464,7 @@ export class SqliteStore implements Store {
         } finally {
           this.db.pragma('synchronous = FULL');
         }
-      }),
+      }, true),
     );
   }
 
