@@ -25,6 +25,7 @@ const BENCHES = [
   'signup-photos',
   'bundle',
   'web-app',
+  'lighthouse',
 ];
 
 const gib = (bytes: number) => `${round(bytes / 2 ** 30)} GiB`;
