@@ -22,6 +22,7 @@ const BENCHES = [
   'search',
   'photo',
   'photo-browser',
+  'avatar-bytes',
   'signup-photos',
   'bundle',
   'web-app',
