@@ -7,7 +7,6 @@ import { short } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 
 const BENCHES = [
-  'state-throughput',
   'reads',
   'mutations',
   'chat-bytes',
@@ -23,9 +22,11 @@ const BENCHES = [
   'search',
   'photo',
   'photo-browser',
+  'avatar-bytes',
   'signup-photos',
   'bundle',
   'web-app',
+  'lighthouse',
 ];
 
 const gib = (bytes: number) => `${round(bytes / 2 ** 30)} GiB`;

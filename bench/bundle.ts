@@ -1,93 +1,20 @@
 // The size of the app's web build (as `npm start` and the tests build it: icon font cut down,
 // files precompressed) beside a blank Expo app exported in the same run from the same installed
 // packages (nothing is downloaded): the JavaScript a first visit loads before anything shows (the
-// scripts of index.html), all of it, the fonts and the whole export.
+// scripts of index.html), all of it, the fonts and the whole export. The short form weighs the
+// browser tests' build alone (it is cached, so made at most once) against fixed byte budgets.
 
-import { spawnSync } from 'node:child_process';
-import {
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  statSync,
-  symlinkSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, relative } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
+import { defaultWebBuild } from '../e2e/harness/service.ts';
 import { buildWeb } from '../scripts/build-web.mjs';
+import { printGates, withinBudget } from './lib/gate.ts';
+import { blankApp, exportWeb } from './lib/blankApp.ts';
 import { printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { round } from './lib/stats.ts';
-
-const root = fileURLToPath(new URL('..', import.meta.url));
-const modules = join(root, 'node_modules');
-const expoCli = join(modules, 'expo', 'bin', 'cli');
-
-/** A one-screen app like Expo's blank template, using this repository's node_modules. */
-function blankApp(dir: string): void {
-  symlinkSync(modules, join(dir, 'node_modules'), 'dir');
-  writeFileSync(join(dir, 'package.json'), JSON.stringify({ name: 'blank', main: 'index.js' }));
-  writeFileSync(
-    join(dir, 'app.json'),
-    JSON.stringify({
-      expo: { name: 'blank', slug: 'blank', web: { bundler: 'metro', output: 'single' } },
-    }),
-  );
-  // Metro only reads files below its watch folders; the packages live in the repository.
-  writeFileSync(
-    join(dir, 'metro.config.js'),
-    `const { getDefaultConfig } = require('expo/metro-config');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [${JSON.stringify(modules)}];
-config.resolver.nodeModulesPaths = [${JSON.stringify(modules)}];
-module.exports = config;
-`,
-  );
-  writeFileSync(
-    join(dir, 'index.js'),
-    `import { registerRootComponent } from 'expo';
-import App from './App';
-registerRootComponent(App);
-`,
-  );
-  writeFileSync(
-    join(dir, 'App.js'),
-    `import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
-export default function App() {
-  return (
-    <View style={styles.container}>
-      <Text>Open up App.js to start working on your app!</Text>
-      <StatusBar style="auto" />
-    </View>
-  );
-}
-const styles = StyleSheet.create({
-  container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', justifyContent: 'center' },
-});
-`,
-  );
-}
-
-function exportWeb(projectDir: string, outDir: string): number {
-  const start = performance.now();
-  const result = spawnSync(
-    process.execPath,
-    [expoCli, 'export', '--platform', 'web', '--output-dir', outDir, '--clear'],
-    {
-      cwd: projectDir,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: { ...process.env, CI: '1', EXPO_PUBLIC_API_BASE_URL: 'http://127.0.0.1:19999' },
-      timeout: 240_000,
-    },
-  );
-  if (result.status !== 0) throw new Error(`expo export failed in ${projectDir}`);
-  return (performance.now() - start) / 1000;
-}
 
 function* files(dir: string): Generator<string> {
   for (const name of readdirSync(dir)) {
@@ -96,6 +23,14 @@ function* files(dir: string): Generator<string> {
     else yield path;
   }
 }
+
+/**
+ * Fixed budgets of the app's build, in bytes: the start JS gzipped and the whole export, a little
+ * above what they are (see bench/README.md). Sizes do not move with the machine's load: a
+ * budget is passed only by code or assets added on purpose, and then it is raised on purpose.
+ */
+const START_GZIP_BUDGET = 440_000;
+const EXPORT_BUDGET = 4_200_000;
 
 const kb = (n: number) => round(n / 1024, 0);
 const gzipped = (bytes: Buffer) => gzipSync(bytes, { level: 9 }).length;
@@ -111,65 +46,94 @@ function built(outDir: string): string[] {
   );
 }
 
-function sizes(name: string, outDir: string, seconds: number): Row {
+interface Sizes {
+  start: number;
+  startGzip: number;
+  startBrotli: number;
+  js: number;
+  jsGzip: number;
+  fonts: number;
+  all: number;
+}
+
+function measureSizes(outDir: string): Sizes {
   const html = readFileSync(join(outDir, 'index.html'), 'utf8');
   const atStart = new Set(
     [...html.matchAll(/<script[^>]+src="\/([^"]+)"/g)].map((m) => join(outDir, m[1]!)),
   );
-  let start = 0;
-  let startGzip = 0;
-  let startBrotli = 0;
-  let js = 0;
-  let jsGzip = 0;
-  let fonts = 0;
-  let all = 0;
+  const sizes: Sizes = {
+    start: 0,
+    startGzip: 0,
+    startBrotli: 0,
+    js: 0,
+    jsGzip: 0,
+    fonts: 0,
+    all: 0,
+  };
   for (const file of built(outDir)) {
     const bytes = readFileSync(file);
-    all += bytes.length;
-    if (/\.(ttf|otf|woff2?)$/.test(file)) fonts += bytes.length;
+    sizes.all += bytes.length;
+    if (/\.(ttf|otf|woff2?)$/.test(file)) sizes.fonts += bytes.length;
     if (!(relative(outDir, file).startsWith('_expo') && file.endsWith('.js'))) continue;
-    js += bytes.length;
-    jsGzip += gzipped(bytes);
+    sizes.js += bytes.length;
+    sizes.jsGzip += gzipped(bytes);
     if (atStart.has(file)) {
-      start += bytes.length;
-      startGzip += gzipped(bytes);
-      startBrotli += brotli(bytes);
+      sizes.start += bytes.length;
+      sizes.startGzip += gzipped(bytes);
+      sizes.startBrotli += brotli(bytes);
     }
   }
+  return sizes;
+}
+
+function row(name: string, s: Sizes, seconds: number): Row {
   return {
     app: name,
-    'start JS KB': kb(start),
-    gzip: kb(startGzip),
-    brotli: kb(startBrotli),
-    'all JS KB': kb(js),
-    'all gzip': kb(jsGzip),
-    'fonts KB': kb(fonts),
-    'export KB': kb(all),
+    'start JS KB': kb(s.start),
+    gzip: kb(s.startGzip),
+    brotli: kb(s.startBrotli),
+    'all JS KB': kb(s.js),
+    'all gzip': kb(s.jsGzip),
+    'fonts KB': kb(s.fonts),
+    'export KB': kb(s.all),
     'build s': round(seconds, 0),
   };
 }
 
+function gate(s: Sizes): void {
+  withinBudget('web start JS, gzip', s.startGzip, START_GZIP_BUDGET);
+  withinBudget('web export, all files', s.all, EXPORT_BUDGET);
+}
+
+/** The short form: the build the browser tests use (made once, reused while nothing changed). */
+function weighTestBuild(): void {
+  const start = performance.now();
+  const sizes = measureSizes(defaultWebBuild());
+  printTable("Web bundle (the browser tests' build; the blank app in the full form only)", [
+    row('yeta', sizes, (performance.now() - start) / 1000),
+  ]);
+  gate(sizes);
+  printGates();
+}
+
 function main(): void {
-  if (short) {
-    console.log('\nWeb bundle: skipped in the short form (two web exports take minutes)');
-    return;
-  }
+  if (short) return weighTestBuild();
   const work = mkdtempSync(join(tmpdir(), 'yeta-bundle-'));
   try {
     const blank = join(work, 'blank');
     const yetaOut = join(work, 'yeta-out');
     const start = performance.now();
     buildWeb({ apiBaseUrl: 'http://127.0.0.1:19999', outDir: yetaOut, quiet: true });
-    const rows = [sizes('yeta', yetaOut, (performance.now() - start) / 1000)];
+    const sizes = measureSizes(yetaOut);
+    const rows = [row('yeta', sizes, (performance.now() - start) / 1000)];
     mkdirSync(blank);
     blankApp(blank);
-    rows.push(
-      sizes('blank Expo app', join(work, 'blank-out'), exportWeb(blank, join(work, 'blank-out'))),
-    );
+    const blankSeconds = exportWeb(blank, join(work, 'blank-out'));
+    rows.push(row('blank Expo app', measureSizes(join(work, 'blank-out')), blankSeconds));
     const [app, base] = rows as [Row, Row];
     const ratio = (column: string) =>
       Number(base[column]) === 0 ? '' : `${round(Number(app[column]) / Number(base[column]), 2)}×`;
-    printTable('Web bundle (goal: start JS gzipped ≤ 3× the blank app)', [
+    printTable('Web bundle (goal: start JS gzipped ≤ 2.5× the blank app)', [
       ...rows,
       {
         app: 'yeta ÷ blank',
@@ -181,6 +145,8 @@ function main(): void {
         'build s': '',
       },
     ]);
+    gate(sizes);
+    printGates();
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -4,7 +4,8 @@
 
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
-import { form, printTable } from './lib/report.ts';
+import { atMost, bestOfRounds, printGates } from './lib/gate.ts';
+import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { signUpMany } from './lib/seed.ts';
 import { inPool } from './lib/pool.ts';
@@ -17,7 +18,7 @@ import { percentile, round } from './lib/stats.ts';
 /** Open streams, one per person: the sizes measured, each with every process count. */
 const SIZES = process.env.BENCH_STREAMS
   ? process.env.BENCH_STREAMS.split(',').map(Number)
-  : form([5_000, 10_000, 20_000], [500]);
+  : form([5_000, 10_000, 20_000], [2_000]);
 /** Descriptors besides the streams: the runtime, the database, the seeding connections. */
 const SPARE_FDS = 200;
 const SETTLE_MS = 2_000;
@@ -43,17 +44,18 @@ function latencyRow(
   change: string,
   streams: number,
   latencies: number[],
-  replyMs = '',
-  goalMs?: number,
+  o: { replyMs?: number; bare?: number[]; goalMs?: number } = {},
 ): Row {
+  const p99 = percentile(latencies, 99);
   return {
     change,
     'streams told': `${latencies.length} of ${streams}`,
     'p50 ms': percentile(latencies, 50),
-    'p99 ms': percentile(latencies, 99),
+    'p99 ms': p99,
     'max ms': latencies.length ? Math.max(...latencies) : NaN,
-    'vote answered ms': replyMs,
-    goal: goalMs === undefined ? '' : `p99 ≤ ${goalMs} ms`,
+    'vote answered ms': o.replyMs ?? '',
+    'p99 ÷ bare': o.bare ? round(p99 / Math.max(1, percentile(o.bare, 99)), 2) : '',
+    goal: o.goalMs === undefined ? '' : `p99 ≤ ${o.goalMs} ms`,
   };
 }
 
@@ -68,6 +70,30 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
   return { heap: kb(heap / count), rss: kb((after.rss - before.rss) / count) };
 }
 
+/** Rounds of a match, a bare write and a day boundary, one app day each. */
+const ROUNDS = form(1, 3);
+/**
+ * The gated ratio: a match's p99 ÷ a bare write's to as many sockets, at this many streams and
+ * one process, fails above its ceiling, about twice the ratio of today (see bench/README.md).
+ * With workers the ratio moves too much from run to run to be checked.
+ */
+const GATED = { streams: 2_000, workers: 1, ceiling: 3.2 };
+
+interface Round {
+  match: number[];
+  bare: number[];
+  day: number[];
+  answeredMs: number;
+}
+
+/** The time from `tell` until each stream of `pool` has its refresh. */
+async function timeTelling(pool: StreamPool, tell: () => Promise<unknown>): Promise<number[]> {
+  await pool.forget();
+  const sent = Date.now();
+  await tell();
+  return latencies(pool, sent);
+}
+
 /** Seeds `count` people on a fresh database, served by `workers` processes, and measures. */
 async function run(count: number, workers: number) {
   const db = scratchDatabase();
@@ -78,7 +104,9 @@ async function run(count: number, workers: number) {
     // here comes after the seeding, which must not be turned away as load.
     YETA_MAX_EVENT_LOOP_DELAY_MS: '0',
   });
+  const bare = await startService('bare-events');
   let pool: StreamPool | undefined;
+  let barePool: StreamPool | undefined;
   try {
     const api = new Api(service.origin);
     const t0 = performance.now();
@@ -87,44 +115,68 @@ async function run(count: number, workers: number) {
     const friends = people.slice(1);
     await inPool(friends, 16, (f: Member) => api.connect(f, hub.inviteCode));
     const seedSeconds = round((performance.now() - t0) / 1000);
-    const state = await api.state(hub.credential);
+    const credentials = people.map((p) => p.credential);
     const memory = await memoryPerStream(
       service,
-      async () => {
-        pool = await StreamPool.open(
-          service.origin,
-          people.map((p) => p.credential),
-          HOLDERS,
-        );
-      },
+      async () => (pool = await StreamPool.open(service.origin, credentials, HOLDERS)),
       count,
     );
-    // A match of the user with many friends: it changes both voters and, through the kind of
-    // the user's opportunity, the state of every friend who has not voted on the user.
-    const partner = friends[0]!;
-    await api.vote(hub, state.dayKey, partner.id, true);
-    await sleep(200);
-    await pool!.forget();
-    const voteSent = Date.now();
-    await api.vote(partner, state.dayKey, hub.id, true);
-    const answered = Date.now() - voteSent;
-    const matchTold = await latencies(pool!, voteSent);
-    // The day boundary tells every connected user; the service's clock is moved to just before it.
-    await pool!.forget();
-    const boundary = Date.parse(state.resetsAt);
-    const offset = await service.skip(boundary - Date.now() - 1_500);
-    const dayTold = await latencies(pool!, boundary - offset);
+    barePool = await StreamPool.open(bare.origin, credentials, HOLDERS);
+    const rounds: Round[] = [];
+    for (let r = 0; r < ROUNDS; r++) {
+      const state = await api.state(hub.credential);
+      // A match of the user with many friends: it changes both voters and, through the kind of
+      // the user's opportunity, the state of every friend who has not voted on the user.
+      const partner = friends[r]!;
+      await api.vote(hub, state.dayKey, partner.id, true);
+      await sleep(200);
+      let answeredMs = 0;
+      const match = await timeTelling(pool!, async () => {
+        const sent = Date.now();
+        await api.vote(partner, state.dayKey, hub.id, true);
+        answeredMs = Date.now() - sent;
+      });
+      const bareTold = await timeTelling(barePool, () => bare.tell());
+      // The day boundary tells every connected user; the service's clock is moved to just
+      // before it, and the next round is on the new day.
+      await pool!.forget();
+      const boundary = Date.parse(state.resetsAt);
+      const serviceNow = Date.now() + (await service.skip(0));
+      const offset = await service.skip(boundary - serviceNow - 1_500);
+      const day = await latencies(pool!, boundary - offset);
+      rounds.push({ match, bare: bareTold, day, answeredMs });
+    }
     const processes = workers === 1 ? '1 process' : `${workers} workers`;
+    const p99 = (values: number[]) => percentile(values, 99);
+    const {
+      value: match,
+      anchor: bareTold,
+      ratio,
+    } = bestOfRounds(
+      rounds.map((r) => ({ value: r.match, anchor: r.bare })),
+      (told) => Math.max(1, p99(told)),
+      'lower',
+    );
+    const answeredMs = rounds.find((r) => r.match === match)!.answeredMs;
+    const day = rounds.map((r) => r.day).reduce((a, b) => (p99(b) < p99(a) ? b : a));
+    if (short && count === GATED.streams && workers === GATED.workers) {
+      atMost({
+        figure: `match fan-out p99 ÷ bare write p99, ${count} streams, ${processes}`,
+        ratio,
+        numbers: `${p99(match)} ÷ ${p99(bareTold)} ms, best of ${rounds.length} rounds each`,
+        ceiling: GATED.ceiling,
+      });
+    }
+    const of = ROUNDS > 1 ? `, best of ${ROUNDS}` : '';
     return {
       latency: [
-        latencyRow(
-          `match of the user, ${processes}`,
-          count,
-          matchTold,
-          String(answered),
-          workers === 4 ? MATCH_GOAL_MS[count] : undefined,
-        ),
-        latencyRow(`day boundary, ${processes}`, count, dayTold),
+        latencyRow(`match of the user, ${processes}${of}`, count, match, {
+          replyMs: answeredMs,
+          bare: bareTold,
+          goalMs: workers === 4 ? MATCH_GOAL_MS[count] : undefined,
+        }),
+        latencyRow(`bare write to as many sockets${of}`, count, bareTold),
+        latencyRow(`day boundary, ${processes}${of}`, count, day),
       ],
       memory: {
         streams: count,
@@ -135,8 +187,8 @@ async function run(count: number, workers: number) {
       },
     };
   } finally {
-    await pool?.close();
-    await service.stop();
+    await Promise.all([pool?.close(), barePool?.close()]);
+    await Promise.all([service.stop(), bare.stop()]);
     db.remove();
   }
 }
@@ -162,6 +214,7 @@ async function main(): Promise<void> {
     latency,
   );
   printTable('Memory per idle open stream, summed over the service processes', memory);
+  printGates();
 }
 
 await main();

@@ -12,7 +12,8 @@ import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
-import { form, printTable } from './lib/report.ts';
+import { atLeast, bestOfRounds, figures, printGates } from './lib/gate.ts';
+import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
 import { onScratchPostgres, onScratchSqlite } from './lib/scratchStores.ts';
@@ -24,8 +25,15 @@ import { percentile, round } from './lib/stats.ts';
 const PEOPLE = form(51, 21);
 const CHAT_MESSAGES = 200;
 const CONNECTIONS = 32;
-// Each chat holds 300 messages a day: with 200 already, 100 more per chat.
-const POSTS = form(2_500, 500);
+// Each chat holds 300 messages a day: with 200 already, 100 more per chat, over all rounds.
+const POSTS = form(2_500, 250);
+/**
+ * Rounds of posts, each followed by the bare insert; the ratio gated in the short form (posts ÷
+ * bare insert, SQLite, 1 process) is that of the best of each, and its floor about half of what
+ * it is (see bench/README.md).
+ */
+const POST_ROUNDS = form(1, 4);
+const POST_FLOOR = 0.13;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);
@@ -195,17 +203,34 @@ async function measure(
     const bareVotes = await bareLoad();
 
     const senders = chats.flatMap(({ chatId, members }) => members.map((m) => ({ chatId, m })));
-    const posts = await load(yeta.origin, POSTS, (n) => {
-      const { chatId, m } = senders[n % senders.length]!;
-      return {
-        method: 'POST',
-        path: '/v1/messages',
-        credential: m.credential,
-        day,
-        body: { submissionId: randomUUID(), chatId, text: chatText(n) },
-      };
-    });
-    const barePosts = await bareLoad();
+    const postRounds: { value: Measured; anchor: Measured }[] = [];
+    for (let r = 0; r < POST_ROUNDS; r++) {
+      const value = await load(yeta.origin, POSTS, (i) => {
+        const n = r * POSTS + i;
+        const { chatId, m } = senders[n % senders.length]!;
+        return {
+          method: 'POST',
+          path: '/v1/messages',
+          credential: m.credential,
+          day,
+          body: { submissionId: randomUUID(), chatId, text: chatText(n) },
+        };
+      });
+      postRounds.push({ value, anchor: await bareLoad() });
+    }
+    const {
+      value: posts,
+      anchor: barePosts,
+      ratio,
+    } = bestOfRounds(postRounds, (m) => m.rate, 'higher');
+    if (short && store === 'SQLite' && workers === 1) {
+      atLeast({
+        figure: 'POST /v1/messages ÷ bare insert, SQLite, 1 process',
+        ratio,
+        numbers: `${figures(Math.round(posts.rate))} ÷ ${figures(Math.round(barePosts.rate))} req/s, best of ${POST_ROUNDS} rounds each`,
+        floor: POST_FLOOR,
+      });
+    }
 
     const plans = await load(yeta.origin, PLANS, (n) => {
       const { chatId, m } = senders[n % senders.length]!;
@@ -227,7 +252,13 @@ async function measure(
     return [
       row(setup, 'POST /v1/votes', votes, bareVotes, aim),
       row(setup, 'bare insert', bareVotes),
-      row(setup, 'POST /v1/messages', posts, barePosts, aim),
+      row(
+        setup,
+        `POST /v1/messages${POST_ROUNDS > 1 ? `, best of ${POST_ROUNDS}` : ''}`,
+        posts,
+        barePosts,
+        aim,
+      ),
       row(setup, 'bare insert', barePosts),
       row(setup, 'PUT /v1/plan', plans, barePlans, aim),
       row(setup, 'bare insert', barePlans),
@@ -352,7 +383,7 @@ async function main(): Promise<void> {
     );
   }
   printTable(
-    `Mutations (${CONNECTIONS} connections; ${VOTES} votes, ${POSTS} posts, ${PLANS} plans; ` +
+    `Mutations (${CONNECTIONS} connections; ${VOTES} votes, ${POST_ROUNDS} × ${POSTS} posts, ${PLANS} plans; ` +
       `${PEOPLE - 1} friends each, chats of ${CHAT_MESSAGES}+ messages), each beside a bare ` +
       'insert with a reply of the same size',
     rows,
@@ -364,6 +395,7 @@ async function main(): Promise<void> {
     scaling(rows),
   );
   printTable('One message post at a time as the chat grows (texts of ~860 bytes)', grown);
+  printGates();
 }
 
 await main();

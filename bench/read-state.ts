@@ -1,63 +1,56 @@
-// Reading a large state (1,000 friends, 2,000 messages) into the app's Snapshot, compared with
-// a plain JSON.parse of the same text.
+// Reading the service's own state into the app's Snapshot, compared with a plain JSON.parse of
+// the same text: a user with 50 friends and a chat of the 300 messages a day's chat holds, each
+// with its `sentAt`, seeded through the store and fetched from the real service.
 
 import { Snapshot } from '../app/src/core/models.ts';
 import type { JsonObject } from '../app/src/core/models.ts';
 import { form, printTable } from './lib/report.ts';
-import { chatText } from './lib/seed.ts';
+import { onScratchSqlite } from './lib/scratchStores.ts';
+import { seedPeople } from './lib/seedStore.ts';
+import { startService } from './lib/service.ts';
 import { round } from './lib/stats.ts';
 import { msPerCall } from './lib/timing.ts';
 
-const FRIENDS = 1_000;
-const MESSAGES = 2_000;
+const FRIENDS = 50;
+const MESSAGES = 300;
 const BUDGET_MS = form(3_000, 800);
 
-const id = (n: number) => `00000000-0000-4000-8000-${String(n).padStart(12, '0')}`;
-const person = (n: number) => ({ id: id(n), name: `Friend ${n}` });
-
-function largeState(): string {
-  const friends = Array.from({ length: FRIENDS }, (_, i) => person(i + 1));
-  return JSON.stringify({
-    user: person(0),
-    dayKey: '2026-06-10',
-    resetsAt: '2026-06-11T07:00:00+02:00',
-    inviteCode: 'K7QX2MNP',
-    inviteUrl: 'https://yeta.example/invite/K7QX2MNP',
-    friends,
-    opportunities: friends
-      .slice(2)
-      .map((user, i) => ({ user, kind: i % 3 === 0 ? 'group' : 'person' })),
-    proposals: [3, 4, 5].map((n) => ({
-      id: id(10_000 + n),
-      members: [person(0), ...friends.slice(n, 2 * n)],
-      approvedIds: [id(0)],
-      missingVotes: friends.slice(n, n + 2),
-    })),
-    chat: {
-      id: id(20_000),
-      members: [person(0), friends[0], friends[1]],
-      messages: Array.from({ length: MESSAGES }, (_, i) => ({
-        id: id(30_000 + i),
-        senderId: id(i % 3),
-        text: chatText(i),
-      })),
-      plan: { time: '18:00', location: 'Ofvandahls' },
-    },
+/** GET /v1/state of a seeded user, as the service sends it. */
+const text = await onScratchSqlite(async (url) => {
+  const seeded = await seedPeople(url, {
+    count: FRIENDS + 2,
+    friends: FRIENDS,
+    messages: MESSAGES,
   });
-}
+  const service = await startService('yeta', { DATABASE_URL: url });
+  try {
+    const res = await fetch(`${service.origin}/v1/state`, {
+      headers: { authorization: `Bearer ${seeded.people[0]!.credential}` },
+    });
+    if (res.status !== 200) throw new Error(`GET /v1/state answered ${res.status}`);
+    return await res.text();
+  } finally {
+    await service.stop();
+  }
+});
 
-const text = largeState();
-const parse = msPerCall(() => JSON.parse(text), 20, BUDGET_MS);
-const read = msPerCall(() => Snapshot.fromJson(JSON.parse(text) as JsonObject), 20, BUDGET_MS);
+const read = (json: string) => Snapshot.fromJson(JSON.parse(json) as JsonObject);
+const snapshot = read(text);
+if (snapshot.chat?.messages.length !== MESSAGES || snapshot.chat.messages[0]!.sentAt === null) {
+  throw new Error(`the state read holds no chat of ${MESSAGES} messages with their sentAt`);
+}
+const parseMs = msPerCall(() => JSON.parse(text), 20, BUDGET_MS);
+const readMs = msPerCall(() => read(text), 20, BUDGET_MS);
 
 printTable(
-  `Reading a state of ${FRIENDS} friends and ${MESSAGES} messages (${round(text.length / 1024)} KB)`,
+  `Reading a state of ${snapshot.friends.length} friends and a chat of ${MESSAGES} messages, ` +
+    `as the service sends it (${round(text.length / 1024)} KB; goal: ≤ 1.5× JSON.parse)`,
   [
-    { step: 'JSON.parse', 'ms per read': round(parse, 3), 'of JSON.parse': '1.00×' },
+    { step: 'JSON.parse', 'ms per read': round(parseMs, 3), 'of JSON.parse': '1.00×' },
     {
       step: 'JSON.parse + Snapshot.fromJson',
-      'ms per read': round(read, 3),
-      'of JSON.parse': `${round(read / parse, 2)}×`,
+      'ms per read': round(readMs, 3),
+      'of JSON.parse': `${round(readMs / parseMs, 2)}×`,
     },
   ],
 );

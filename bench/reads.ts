@@ -18,7 +18,8 @@ import { appDayAt, parseDayReset } from '../server/src/domain/day.ts';
 import { buildState } from '../server/src/service/state.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
 import { openStore } from '../server/src/store/open.ts';
-import { form, printTable } from './lib/report.ts';
+import { atLeast, bestOfRounds, figures, printGates } from './lib/gate.ts';
+import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { seedPeople } from './lib/seedStore.ts';
 import type { Seeded } from './lib/seedStore.ts';
@@ -32,8 +33,18 @@ const FRIENDS = 50;
 const MESSAGES = 200;
 const CONNECTIONS = 32;
 const SECONDS = form(5, 2);
-/** Rounds of bare and service measured turn about; each figure is the better of its rounds. */
+/** Rounds of bare and service measured turn about; each figure is the best of its rounds. */
 const ROUNDS = form(2, 1);
+/**
+ * The setup gated in the short form, SQLite with one process, takes a few more: its ratio is that
+ * of the best of each.
+ */
+const GATED_ROUNDS = 4;
+/**
+ * The floor of the gated ratio, cached reads of many users ÷ the bare endpoint: about half of
+ * what it is (see bench/README.md), so that a 2× slowdown fails and the machine's load does not.
+ */
+const READ_FLOOR = 0.38;
 /** autocannon's threads: one would be the bottleneck before 8 service processes are. */
 const LOAD_THREADS = 4;
 const env = process.env.BENCH_WORKERS?.split(',').map(Number);
@@ -176,6 +187,8 @@ async function measureSeeded(
       stateMany: undefined,
       stateOne: undefined,
     };
+    const gated = short && store === 'SQLite' && count === 1;
+    const rounds: { value: Measured; anchor: Measured }[] = [];
     try {
       const res = await fetch(`${yeta.origin}/v1/state`, {
         headers: { authorization: `Bearer ${credentials[0]}` },
@@ -199,15 +212,15 @@ async function measureSeeded(
         duration: 1,
       });
       // Turn about, the better of each: the machine is shared, and its load moves.
-      for (let round = 0; round < ROUNDS; round++) {
-        best.bareMany = better(
-          best.bareMany,
-          await measure(bare, { url: bare.origin, requests: asEach('/bare', credentials) }),
-        );
-        best.stateMany = better(
-          best.stateMany,
-          await measure(yeta, { url: yeta.origin, requests: many }),
-        );
+      for (let round = 0; round < (gated ? GATED_ROUNDS : ROUNDS); round++) {
+        const anchor = await measure(bare, {
+          url: bare.origin,
+          requests: asEach('/bare', credentials),
+        });
+        const value = await measure(yeta, { url: yeta.origin, requests: many });
+        rounds.push({ value, anchor });
+        best.bareMany = better(best.bareMany, anchor);
+        best.stateMany = better(best.stateMany, value);
         best.stateOne = better(
           best.stateOne,
           await measure(yeta, {
@@ -220,6 +233,7 @@ async function measureSeeded(
       await Promise.all([yeta.stop(), bare?.stop()]);
     }
     const { bareMany, stateMany, stateOne } = best as Record<keyof typeof best, Measured>;
+    if (gated) gateReads(rounds);
     if (count === 1) Object.assign(single, { stateMany, stateOne });
     rows.push(
       row(
@@ -260,6 +274,18 @@ async function measureSeeded(
   return rows;
 }
 
+/** Cached reads against the bare endpoint, the best of each: see READ_FLOOR. */
+function gateReads(rounds: readonly { value: Measured; anchor: Measured }[]): void {
+  const rate = (m: Measured) => m.result.requests.average;
+  const { value, anchor, ratio } = bestOfRounds(rounds, rate, 'higher');
+  atLeast({
+    figure: `GET /v1/state of ${USERS} users ÷ bare + auth, SQLite, 1 process`,
+    ratio,
+    numbers: `${figures(Math.round(rate(value)))} ÷ ${figures(Math.round(rate(anchor)))} req/s, best of ${rounds.length} rounds each`,
+    floor: READ_FLOOR,
+  });
+}
+
 async function main(): Promise<void> {
   const rows: Row[] = [];
   rows.push(...(await onScratchSqlite((url) => measureStore('SQLite', url, SQLITE_PROCESSES))));
@@ -271,6 +297,7 @@ async function main(): Promise<void> {
     `Reads (${CONNECTIONS} connections from ${LOAD_THREADS} threads, ${SECONDS} s each; "of bare" against the bare endpoint of the same process count)`,
     rows,
   );
+  printGates();
 }
 
 await main();

@@ -2,7 +2,8 @@
 // times (the browser protocol's Emulation.setCPUThrottlingRate), served by the real service on
 // 127.0.0.1 from the real web build. How soon after navigation starts sign-up is usable for a
 // newcomer (empty cache) and Discover shown for someone signed in (files cached), the main
-// thread's long tasks on the way, and the frames of scrolling a chat of 2,000 messages.
+// thread's long tasks on the way, the frames of scrolling a chat of 2,000 messages, and a
+// newcomer's start on a slow 3G line: when the page first painted and when sign-up was usable.
 //
 // BENCH_WEB_PROFILE=<folder> writes a CPU profile (.cpuprofile) of each page load and each scroll
 // there (open them in Chromium's DevTools, Performance panel).
@@ -44,6 +45,13 @@ const MARKS = [
   { name: 'chat', selector: '[data-testid="message"]' },
 ];
 const profileDir = process.env.BENCH_WEB_PROFILE;
+// A slow 3G line: 2 s round trips, 400 kbit/s each way.
+const SLOW_LINE = {
+  offline: false,
+  latency: 2_000,
+  downloadThroughput: 400_000 / 8,
+  uploadThroughput: 400_000 / 8,
+};
 
 async function throttled(page: Page, rate: number): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
@@ -109,6 +117,47 @@ async function loads(
       `${name}: longest task`,
       runs.map((r) => r.longestMs),
       '≤ 200 ms',
+    ),
+  ];
+}
+
+/**
+ * A newcomer on a slow line: the first paint (the served page's boot screen) and sign-up usable,
+ * which is its name field shown with the boot screen gone.
+ */
+async function slowLine(browser: Awaited<ReturnType<typeof launchBrowser>>) {
+  const runs: { paint: number; usable: number }[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    const context = await phoneContext(browser);
+    const page = await context.newPage();
+    const cdp = await throttled(page, THROTTLE);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', SLOW_LINE);
+    await page.goto(origin, { waitUntil: 'commit', timeout: 120_000 });
+    const usable = await page.waitForFunction(
+      () =>
+        document.querySelector('[aria-label="Your name"]') != null &&
+        document.getElementById('boot') == null &&
+        performance.now(),
+      undefined,
+      { timeout: 120_000, polling: 50 },
+    );
+    const paint = await page.evaluate(
+      () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    );
+    runs.push({ paint, usable: (await usable.jsonValue()) as number });
+    await context.close();
+  }
+  return [
+    summary(
+      'slow 3G + CPU ÷4, newcomer: first paint',
+      runs.map((r) => r.paint),
+      'the boot screen',
+    ),
+    summary(
+      'slow 3G + CPU ÷4, newcomer: sign-up usable',
+      runs.map((r) => r.usable),
+      '≤ 6,000 ms',
     ),
   ];
 }
@@ -220,11 +269,13 @@ async function main(): Promise<void> {
     });
     const scroll = await scrolling(ann.context);
     await ann.context.close();
+    const slow = await slowLine(browser);
 
     printTable(`Web app, CPU ÷${THROTTLE}, 412 × 860 viewport, ${RUNS} runs each`, [
       ...newcomer,
       ...signedIn,
       ...scroll,
+      ...slow,
     ]);
   } finally {
     await browser.close();

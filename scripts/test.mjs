@@ -81,8 +81,10 @@ const steps = [
     count: nodeTestCount,
   },
   {
-    // The short benchmarks print figures and fail only when the crash check loses or doubles data
-    // or the contention check meets a server error or someone in two groups.
+    // The short benchmarks print figures and fail when a ratio measured against its anchor in the
+    // same run, or a byte count, passes its limit (see bench/README.md), when the crash check
+    // loses or doubles data, or when the contention check meets a server error or someone in two
+    // groups.
     name: 'bench',
     run: () => run('npm', ['run', 'bench:short']),
     count: () => null,

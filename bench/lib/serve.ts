@@ -1,6 +1,6 @@
 // A child process the benchmarks start: the real service (settings from the environment, as in
-// production) or a bare Fastify endpoint to compare it with (`bare`: a constant JSON reply;
-// `bare-state`: see bareState below; `bare-insert`: see bareInsert.ts). It listens on the first
+// production) or a bare endpoint to compare it with (`bare-state` and `bare-events`: see
+// bareState and bareEvents below; `bare-insert`: see bareInsert.ts). It listens on the first
 // free port of the benchmark range, tells the parent over IPC, and answers the parent's probes.
 //
 // With BENCH_WORKERS above 1 it is the primary of that many node:cluster workers that share the
@@ -13,6 +13,7 @@ import type { Worker } from 'node:cluster';
 import { once } from 'node:events';
 import { readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
+import type { Socket } from 'node:net';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import Database from 'better-sqlite3';
@@ -58,13 +59,9 @@ async function firstFreePort(tryPort: (port: number) => Promise<void>): Promise<
 }
 
 async function build(): Promise<FastifyInstance> {
-  if (kind === 'bare') {
-    const bare = Fastify();
-    bare.get('/bare', async () => ({ hello: 'world' }));
-    return bare;
-  }
   if (kind === 'bare-state') return bareState();
   if (kind === 'bare-insert') return bareInsert(process.env.DATABASE_URL ?? '');
+  if (kind === 'bare-events') return bareEvents();
   const { buildApp } = await load<typeof AppModule>('app.ts');
   const { settingsFromEnv } = await load<typeof SettingsModule>('settings.ts');
   const settings = settingsFromEnv(process.env, root);
@@ -104,6 +101,31 @@ async function bareState(): Promise<FastifyInstance> {
   return bare;
 }
 
+/** The bytes of one refresh, as the service writes them to each stream. */
+const REFRESH = Buffer.from('event: refresh\ndata: {}\n\n');
+/** The sockets of the streams `bare-events` holds. */
+const streams = new Set<Socket>();
+
+/**
+ * What telling N streams cannot do without: each `GET /v1/events` (any credential) is answered
+ * with a stream's head and held; the parent's `tell` writes the same refresh bytes to every
+ * socket in one loop.
+ */
+function bareEvents(): FastifyInstance {
+  const bare = Fastify();
+  bare.get('/v1/events', (request, reply) => {
+    reply.hijack();
+    const socket = request.raw.socket;
+    socket.setTimeout(0);
+    socket.write(
+      'HTTP/1.1 200 OK\r\ncontent-type: text/event-stream\r\nconnection: close\r\n\r\n: connected\n\n',
+    );
+    streams.add(socket);
+    socket.once('close', () => streams.delete(socket));
+  });
+  return bare;
+}
+
 // The parent may move the service's clock forward, to reach a day boundary without waiting, or
 // start it on a later day (BENCH_CLOCK_OFFSET_MS), to find a database's day untouched.
 let offsetMs = Number(process.env.BENCH_CLOCK_OFFSET_MS ?? '0');
@@ -129,8 +151,15 @@ async function serve(): Promise<void> {
       offsetMs += message.ms;
       send({ type: 'skipped', offsetMs });
     }
+    if (message.type === 'tell') {
+      for (const socket of streams) socket.write(REFRESH);
+      send({ type: 'told' });
+    }
   });
-  process.on('SIGTERM', () => void app.close().then(() => process.exit(0)));
+  process.on('SIGTERM', () => {
+    for (const socket of streams) socket.destroy();
+    void app.close().then(() => process.exit(0));
+  });
   process.on('disconnect', () => process.exit(0));
   send({ type: 'listening', port });
 }

@@ -17,6 +17,8 @@ export interface Service {
   memory(): Promise<NodeJS.MemoryUsage>;
   /** Moves the service's clock forward; resolves with the total offset in ms. */
   skip(ms: number): Promise<number>;
+  /** `bare-events` only: writes a refresh to every stream it holds; resolves once written. */
+  tell(): Promise<void>;
   /** Kills the process with SIGKILL and waits for it to be gone. */
   kill(): Promise<void>;
   /** Stops the process cleanly. */
@@ -67,7 +69,7 @@ function reply<T extends ToParent['type']>(
 }
 
 export async function startService(
-  kind: 'yeta' | 'bare' | 'bare-state' | 'bare-insert',
+  kind: 'yeta' | 'bare-state' | 'bare-insert' | 'bare-events',
   env: Record<string, string> = {},
 ): Promise<Service> {
   // BENCH_CPU_PROF=<folder> writes a CPU profile of every service child there.
@@ -83,6 +85,7 @@ export async function startService(
     pid: child.pid!,
     memory: async () => (await reply(child, 'memory', { type: 'memory' })).usage,
     skip: async (ms) => (await reply(child, 'skipped', { type: 'skip', ms })).offsetMs,
+    tell: async () => void (await reply(child, 'told', { type: 'tell' })),
     async kill() {
       child.kill('SIGKILL');
       await exited(child);

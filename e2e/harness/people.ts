@@ -62,6 +62,12 @@ export async function signUp(
   const { page } = person;
   await page.goto(address);
   await page.waitForURL('**/signup');
+  await signUpOn(page, name, onScreen);
+  return person;
+}
+
+/** Signs up as `name` on a page showing the sign-up form, as a person does, until Discover. */
+export async function signUpOn(page: Page, name: string, onScreen?: ScreenHook): Promise<void> {
   await onScreen?.(page, 'signup');
   const chooser = page.waitForEvent('filechooser');
   await page.getByRole('button', { name: 'Upload' }).click();
@@ -74,7 +80,6 @@ export async function signUp(
   await page.getByLabel('Your name').fill(name);
   await page.getByRole('button', { name: 'Get started →' }).click();
   await page.waitForURL('**/discover');
-  return person;
 }
 
 export async function openTab(person: Person, tab: 'Discover' | 'Chat' | 'Friends' | 'Invite') {

@@ -29,6 +29,11 @@ export function webBuildFor(apiBaseUrl: string | null, name = 'web'): string {
   return buildWeb({ apiBaseUrl, outDir: path.join(root, 'e2e', '.build', name) });
 }
 
+/** The build the journeys use unless they ask for another; the short benchmarks weigh it too. */
+export function defaultWebBuild(): string {
+  return webBuildFor(`http://127.0.0.1:${e2ePort}`);
+}
+
 /** A database folder the caller owns, for a journey that restarts the service on the same data. */
 export function freshDataDir(): string {
   return mkdtempSync(path.join(tmpdir(), 'yeta-e2e-'));

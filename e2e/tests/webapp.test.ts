@@ -39,7 +39,7 @@ async function waitForTitle(page: Page, title: string) {
   );
 }
 
-test('the served page alone paints the app’s column, colours and mark, before any script runs', async () => {
+test('the served page alone paints the app’s column, colours, mark, name and a moving progress bar, before any script runs', async () => {
   for (const [name, viewport] of [
     ['phone', phone],
     ['desktop', desktopViewport],
@@ -86,6 +86,15 @@ test('the served page alone paints the app’s column, colours and mark, before 
         markColour,
         `${name}: the mark`,
       );
+      // Below the mark: the app's name and a bar that keeps moving while the script is awaited.
+      const appName = page.locator('#boot').getByText('yeta', { exact: true });
+      assert.ok(await appName.isVisible(), `${name}: the app's name under the mark`);
+      assert.ok((await appName.boundingBox())!.y > box.y + box.height, `${name}: name below mark`);
+      const bar = page.getByRole('progressbar', { name: 'Loading yeta' });
+      const filled = () =>
+        bar.evaluate((element) => getComputedStyle(element, '::before').transform);
+      const first = await filled();
+      await eventually(`${name}: the progress bar moves`, filled, (now) => now !== first);
     } finally {
       await context.close();
     }
@@ -107,6 +116,9 @@ test('the manifest, icons and theme colour make an installable app, and loading 
     await page.goto(journey.origin);
     await page.waitForURL('**/signup');
     await page.getByRole('button', { name: 'Upload' }).waitFor();
+    // The boot screen covered the start and is gone with the first usable screen.
+    await page.locator('#boot').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Upload' }).click({ trial: true });
 
     const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
     assert.ok(manifestHref != null, 'the page links a web manifest');

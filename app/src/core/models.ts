@@ -95,23 +95,31 @@ export class Message {
   readonly id: string;
   readonly senderId: string;
   readonly text: string;
-  /** When the service took the message in; none from services that do not say. */
-  readonly sentAt: Date | null;
+  /**
+   * When the service took the message in, in ms since the epoch; none from services that do not
+   * say. A chat holds hundreds of messages and shows a screenful, so a Date is made on reading.
+   */
+  private readonly sentAtMs: number | null;
   readonly kind: MessageKind;
 
   constructor(
     id: string,
     senderId: string,
     text: string,
-    sentAt: Date | null = null,
+    sentAtMs: number | null = null,
     kind: MessageKind = 'text',
   ) {
     this.id = id;
     this.senderId = senderId;
     this.text = text;
-    this.sentAt = sentAt;
+    this.sentAtMs = sentAtMs;
     this.kind = kind;
     Object.freeze(this);
+  }
+
+  /** A fresh Date each read, so the message stays immutable. */
+  get sentAt(): Date | null {
+    return this.sentAtMs === null ? null : new Date(this.sentAtMs);
   }
 
   static fromJson(map: JsonObject): Message {
@@ -120,7 +128,7 @@ export class Message {
       requiredString(map, 'id'),
       requiredString(map, 'senderId'),
       requiredString(map, 'text'),
-      sentAt === null ? null : parseDateTime(sentAt),
+      sentAt === null ? null : instantOf(sentAt),
       // Services from before plan lines say nothing: every message is written text. So is a
       // kind this app does not know yet, which it shows as the text it carries.
       own(map, 'kind') === 'plan' ? 'plan' : 'text',
@@ -285,6 +293,81 @@ export function parseDateTime(text: string): Date {
     return local;
   }
   return new Date(utc.getTime() - zoneOffsetMinutes(zone) * 60_000);
+}
+
+/** The instant of a date-time in ms since the epoch: parseDateTime's, read faster in UTC's form. */
+function instantOf(text: string): number {
+  const ms = utcInstant(text);
+  return Number.isNaN(ms) ? parseDateTime(text).getTime() : ms;
+}
+
+const DAYS_IN_MONTH = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31];
+
+/** The number written in `count` digits from `from`; NaN where one is no digit. */
+function digitsAt(text: string, from: number, count: number): number {
+  let n = 0;
+  for (let i = from; i < from + count; i++) {
+    const digit = text.charCodeAt(i) - 48;
+    if (!(digit >= 0 && digit <= 9)) return NaN;
+    n = n * 10 + digit;
+  }
+  return n;
+}
+
+const [DASH, COLON, DOT, T, Z] = ['-', ':', '.', 'T', 'Z'].map((c) => c.charCodeAt(0));
+
+/**
+ * The instant of `2030-01-01T17:04:05.123Z`, the form the service writes (Date's toISOString),
+ * read digit by digit; NaN for any other text or a field out of range, which parseDateTime then
+ * reads or refuses.
+ */
+function utcInstant(text: string): number {
+  const inForm =
+    text.length === 24 &&
+    text.charCodeAt(4) === DASH &&
+    text.charCodeAt(7) === DASH &&
+    text.charCodeAt(10) === T &&
+    text.charCodeAt(13) === COLON &&
+    text.charCodeAt(16) === COLON &&
+    text.charCodeAt(19) === DOT &&
+    text.charCodeAt(23) === Z;
+  if (!inForm) return NaN;
+  const year = digitsAt(text, 0, 4);
+  const month = digitsAt(text, 5, 2);
+  const day = digitsAt(text, 8, 2);
+  const hours = digitsAt(text, 11, 2);
+  const minutes = digitsAt(text, 14, 2);
+  const seconds = digitsAt(text, 17, 2);
+  const ms = digitsAt(text, 20, 3);
+  const leap = year % 4 === 0 && (year % 100 !== 0 || year % 400 === 0);
+  const days = month === 2 && leap ? 29 : DAYS_IN_MONTH[month - 1];
+  // Every comparison with NaN is false: a field that is not digits ends here too.
+  const inRange =
+    days !== undefined &&
+    day >= 1 &&
+    day <= days &&
+    hours <= 23 &&
+    minutes <= 59 &&
+    seconds <= 59 &&
+    ms >= 0;
+  if (!inRange) return NaN;
+  return (
+    daysSinceEpoch(year, month, day) * 86_400_000 +
+    ((hours * 60 + minutes) * 60 + seconds) * 1000 +
+    ms
+  );
+}
+
+/** Days from 1970-01-01 to a date of the proleptic Gregorian calendar, as Date counts them. */
+function daysSinceEpoch(year: number, month: number, day: number): number {
+  // Years counted from March, so that the leap day ends each one.
+  const y = month <= 2 ? year - 1 : year;
+  const era = Math.floor(y / 400);
+  const yearOfEra = y - era * 400;
+  const dayOfYear = Math.floor((153 * (month + (month > 2 ? -3 : 9)) + 2) / 5) + day - 1;
+  const dayOfEra =
+    yearOfEra * 365 + Math.floor(yearOfEra / 4) - Math.floor(yearOfEra / 100) + dayOfYear;
+  return era * 146_097 + dayOfEra - 719_468;
 }
 
 /** The zone designator's offset of a date-time that parsed, in minutes; none without one. */

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { MD3DarkTheme, PaperProvider, Text } from 'react-native-paper';
 
@@ -6,6 +6,7 @@ import { ProviderContainer } from '../core/providerContainer';
 import { ProviderScope } from '../core/ProviderScope';
 import { sessionProvider } from '../core/providers';
 import { pushProvider } from '../features/notifications/pushProvider';
+import { hideBootScreen } from './hideBootScreen';
 import { takeInvitationLinks } from './invitationLinks';
 import { registerServiceWorker } from './registerServiceWorker';
 import { paperSettings } from '../shared/widgets/paperSettings';
@@ -78,6 +79,7 @@ export function Main() {
 
 /** All that can be shown when the build has no usable service address. */
 export function FallbackApp() {
+  useLayoutEffect(hideBootScreen, []);
   return (
     <PaperProvider theme={MD3DarkTheme} settings={paperSettings}>
       <View style={[styles.blank, styles.centred]} accessibilityLabel="yeta">

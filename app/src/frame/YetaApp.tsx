@@ -1,5 +1,5 @@
 import { Stack, ThemeProvider, usePathname, useRouter } from 'expo-router';
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useProvider, useSession } from '../core/ProviderScope';
@@ -9,6 +9,7 @@ import { subscribeNetworkReturn } from './network';
 import { subscribeNotificationOpened } from './notificationOpened';
 import { identityChangedListener, lifecycleHandler } from './rootListeners';
 import { documentTitleFor } from './documentTitle';
+import { hideBootScreen } from './hideBootScreen';
 import { reloadedPath } from './reloadedPath';
 import { redirectFor, reopensAfterStart } from './redirect';
 import { paperSettings } from '../shared/widgets/paperSettings';
@@ -44,6 +45,13 @@ export function YetaApp() {
     reopen.current = null;
     if (target === '/discover' && pathname === '/loading' && page !== null) router.push(page);
   }, [target, pathname, router]);
+
+  // The first screen that is no loading page and no redirect's stop is ready to use. Taken away
+  // before the browser paints that screen, so it shows in the same frame the screen is drawn.
+  const settled = target == null && pathname !== '/loading';
+  useLayoutEffect(() => {
+    if (settled) hideBootScreen();
+  }, [settled]);
 
   useEffect(() => showDocumentTitle(documentTitleFor(pathname)), [pathname]);
 

@@ -176,6 +176,63 @@ describe('Chat.fromJson plan', () => {
     expect(read!.sentAt?.toISOString() ?? null).toBe(sentAt);
   });
 
+  // The service's own form is read by a parser of its own: it must agree with parseDateTime on
+  // every text, the ones it reads and the ones it leaves to parseDateTime or refuses.
+  test.each([
+    '2030-01-01T17:04:05.123Z',
+    '1970-01-01T00:00:00.000Z',
+    '1969-12-31T23:59:59.999Z',
+    '0000-03-01T00:00:00.000Z',
+    '0099-12-31T12:00:00.000Z',
+    '2000-02-29T12:00:00.000Z',
+    '2024-02-29T23:59:59.999Z',
+    '2100-12-31T00:00:00.000Z',
+    '9999-12-31T23:59:59.999Z',
+    '2030-01-01t17:04:05.123z',
+    '2030-01-01T17:04:05.1234',
+    '2030-01-01T17:04:05,123Z',
+  ])('reads a "sentAt" of %p as parseDateTime does', (sentAt) => {
+    const [read] = Chat.fromJson({
+      ...chat({}),
+      messages: [{ id: 'm', senderId: 's', text: 't', sentAt }],
+    } as JsonObject).messages;
+    expect(read!.sentAt!.getTime()).toBe(parseDateTime(sentAt).getTime());
+  });
+
+  test.each([
+    '2030-02-29T12:00:00.000Z',
+    '2100-02-29T12:00:00.000Z',
+    '2030-04-31T12:00:00.000Z',
+    '2030-00-10T12:00:00.000Z',
+    '2030-13-10T12:00:00.000Z',
+    '2030-01-00T12:00:00.000Z',
+    '2030-01-01T24:00:00.000Z',
+    '2030-01-01T23:60:00.000Z',
+    '2030-01-01T23:59:60.000Z',
+    '2030-01-01T2x:00:00.000Z',
+    '2030-01-01T12:00:00.-00Z',
+    '2030-01-01T12:00:00.000+',
+    '+30-01-01T12:00:00.000Z',
+  ])('refuses a message whose "sentAt" is %p, as parseDateTime does', (sentAt) => {
+    expect(() => parseDateTime(sentAt)).toThrow(FormatError);
+    expect(() =>
+      Chat.fromJson({
+        ...chat({}),
+        messages: [{ id: 'm', senderId: 's', text: 't', sentAt }],
+      } as JsonObject),
+    ).toThrow(FormatError);
+  });
+
+  test('gives a fresh Date on each read of "sentAt", so a message stays as it came', () => {
+    const [read] = Chat.fromJson({
+      ...chat({}),
+      messages: [{ id: 'm', senderId: 's', text: 't', sentAt: '2030-01-01T17:04:05.123Z' }],
+    } as JsonObject).messages;
+    read!.sentAt!.setTime(0);
+    expect(read!.sentAt!.toISOString()).toBe('2030-01-01T17:04:05.123Z');
+    expect(Object.isFrozen(read)).toBe(true);
+  });
+
   test.each<[string, JsonObject, string]>([
     ['without "kind" (an older service)', { id: 'm', senderId: 's', text: 't' }, 'text'],
     ['of kind "text"', { id: 'm', senderId: 's', kind: 'text', text: 't' }, 'text'],
