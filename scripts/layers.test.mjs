@@ -39,12 +39,12 @@ const cases = [
   ['server/src/domain/probe.ts', '../events/hub.ts', true],
   ['server/src/store/probe.ts', '../domain/day.ts', false],
   ['server/src/store/probe.ts', '../http/errors.ts', true],
-  ['server/src/store/probe.ts', '../service/yeta.ts', true],
+  ['server/src/store/probe.ts', '../service/useCases.ts', true],
   ['server/src/store/probe.ts', '../events/hub.ts', true],
   ['server/src/store/probe.ts', '../workers/ipc.ts', true],
   ['server/src/service/probe.ts', '../store/store.ts', false],
   ['server/src/service/probe.ts', '../http/errors.ts', true],
-  ['server/src/http/probe.ts', '../service/yeta.ts', false],
+  ['server/src/http/probe.ts', '../service/useCases.ts', false],
   ['contract/src/probe.ts', '../../server/src/domain/day.ts', true],
 ];
 

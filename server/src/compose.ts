@@ -25,7 +25,7 @@ import type { Settings } from './settings.ts';
 import { StateCache } from './service/stateCache.ts';
 import type { CachedEdit } from './service/stateCache.ts';
 import { cachedEdit, isStateEdits } from './service/stateEdits.ts';
-import { Yeta } from './service/yeta.ts';
+import { UseCases } from './service/useCases.ts';
 import { openStore } from './store/open.ts';
 import { waitForStore } from './store/waitForStore.ts';
 import { BUSY_TIMEOUT_MS } from './store/sqlite.ts';
@@ -69,7 +69,7 @@ export interface AppOptions {
 
 /** The service's working parts, for the HTTP layer to serve, and their life. */
 export interface Parts {
-  yeta: Yeta;
+  yeta: UseCases;
   streams: EventStreams;
   limits: RateLimits;
   push: PushSender;
@@ -176,7 +176,7 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
   const pushClients: Record<string, PushClient> = { web: options.pushClients?.web ?? webPush };
   const android = options.pushClients?.android ?? fcm;
   if (android) pushClients.android = android;
-  const yeta = new Yeta({
+  const yeta = new UseCases({
     store,
     bus,
     stateCache,

@@ -4,7 +4,7 @@ import type { Random } from '../service/random.ts';
 import type { Chat } from '../service/chat.ts';
 import type { Identity } from '../service/identity.ts';
 import type { Tonight } from '../service/tonight.ts';
-import type { Yeta } from '../service/yeta.ts';
+import type { UseCases } from '../service/useCases.ts';
 import { demoPhotos } from './photos.ts';
 import { venueNames } from './venues.ts';
 
@@ -33,7 +33,7 @@ const GREETINGS = [
  * What the demo friends may do: make themselves, be befriended at sign-ups, and otherwise act
  * through the use cases as people do.
  */
-type DemoPort = Pick<Yeta, 'day' | 'state' | 'addActivityListener'> & {
+type DemoPort = Pick<UseCases, 'day' | 'state' | 'addActivityListener'> & {
   identity: Pick<Identity, 'ensureDemoProfiles' | 'befriendOnSignup'>;
   tonight: Pick<Tonight, 'vote' | 'proposalVote' | 'approve'>;
   chat: Pick<Chat, 'message' | 'plan'>;

@@ -1,5 +1,5 @@
 import type { PushSender } from '../push/sender.ts';
-import type { Yeta } from '../service/yeta.ts';
+import type { UseCases } from '../service/useCases.ts';
 import type { EventStreams } from './events.ts';
 import type { Metrics } from './metrics.ts';
 import type { RateLimiter } from './limits.ts';
@@ -23,7 +23,7 @@ export interface RateLimits {
 // What the app decorates itself and its requests with, for the route plugins to use.
 declare module 'fastify' {
   interface FastifyInstance {
-    yeta: Yeta;
+    yeta: UseCases;
     streams: EventStreams;
     limits: RateLimits;
     push: PushSender;

@@ -14,7 +14,7 @@ import { Tonight } from './tonight.ts';
 import { UnitOfWork } from './unitOfWork.ts';
 import type { ActivityListener, ChangeListener } from './unitOfWork.ts';
 
-export interface YetaOptions {
+export interface UseCasesOptions {
   store: Store;
   bus: ChangeBus;
   /** The states read last; every commit invalidates the ones it changed. */
@@ -36,7 +36,7 @@ export interface YetaOptions {
  * The service's use cases, by what they change, over one unit of work that owns the store:
  * identity, friends and invitations, tonight's votes and groups, the chat, push tokens.
  */
-export class Yeta {
+export class UseCases {
   readonly identity: Identity;
   readonly friends: Friends;
   readonly tonight: Tonight;
@@ -45,7 +45,7 @@ export class Yeta {
   private readonly work: UnitOfWork;
   private readonly days: DayClock;
 
-  constructor(o: YetaOptions) {
+  constructor(o: UseCasesOptions) {
     this.days = new DayClock(o.clock, o.timeZone, o.dayReset);
     this.work = new UnitOfWork({
       store: o.store,
