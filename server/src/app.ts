@@ -8,12 +8,12 @@ import { DomainError } from './domain/errors.ts';
 import { installAuth } from './http/auth.ts';
 import { BodyBudget, installBodies } from './http/bodies.ts';
 import { installCompression } from './http/compression.ts';
-import { dayRoutes } from './http/day.ts';
 import { compose } from './compose.ts';
 import type { AppOptions } from './compose.ts';
 import './http/decorations.ts';
 import { answerClientError, frameworkErrors, installErrorHandling } from './http/errors.ts';
 import { eventRoutes, installReplyStreams } from './http/events.ts';
+import { chatRoutes } from './http/chat.ts';
 import { friendRoutes } from './http/friends.ts';
 import { healthRoutes } from './http/health.ts';
 import { identityRoutes } from './http/identity.ts';
@@ -21,6 +21,7 @@ import { requestId } from './http/requestId.ts';
 import { mediaRoutes } from './http/media.ts';
 import { pushRoutes } from './http/push.ts';
 import { installSecurityHeaders } from './http/securityHeaders.ts';
+import { tonightRoutes } from './http/tonight.ts';
 import { installUtf8Check } from './http/utf8.ts';
 import { installWeb } from './http/web.ts';
 import type { Settings } from './settings.ts';
@@ -184,7 +185,8 @@ export async function buildApp(options: AppOptions): Promise<App> {
       await api.register(mediaRoutes);
       await api.register(pushRoutes);
       await api.register(eventRoutes);
-      await api.register(dayRoutes);
+      await api.register(tonightRoutes);
+      await api.register(chatRoutes);
       await api.register(healthRoutes, { changesHeard: parts.changesHeard });
     },
     { prefix: '/v1' },
