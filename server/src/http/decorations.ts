@@ -2,7 +2,7 @@ import type { PushSender } from '../push/sender.ts';
 import type { UseCases } from '../service/useCases.ts';
 import type { EventStreams } from './events.ts';
 import type { Metrics } from './metrics.ts';
-import type { RateLimiter } from './limits.ts';
+import type { RateLimiter } from './rateLimiter.ts';
 
 /** The rate limits that routes draw from. */
 export interface RateLimits {

@@ -2,7 +2,7 @@ import type { Clock } from '../service/dayClock.ts';
 import type { Settings } from '../settings.ts';
 import type { Store } from '../store/store.ts';
 import type { RateLimits } from './decorations.ts';
-import { MemoryBuckets, RateLimiter } from './limits.ts';
+import { MemoryBuckets, RateLimiter } from './rateLimiter.ts';
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
