@@ -16,7 +16,7 @@ import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import type { Socket } from 'node:net';
-import { PHOTO_BODY_MAX_BYTES, PHOTO_UPLOAD_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_BODY_MAX_BYTES, PHOTO_UPLOAD_MAX_BYTES } from '@yeta/contract/sizes';
 import jpeg from 'jpeg-js';
 import { Api, ApiError } from './lib/api.ts';
 import type { Member } from './lib/api.ts';

@@ -4,7 +4,7 @@
 // shrink), become friends, and the other asks for the side the app asks for at each ratio.
 
 import jpeg from 'jpeg-js';
-import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/limits';
+import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/sizes';
 import { Api } from './lib/api.ts';
 import { printTable } from './lib/report.ts';
 import { startService, scratchDatabase } from './lib/service.ts';

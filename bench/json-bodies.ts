@@ -6,7 +6,7 @@
 
 import { Worker } from 'node:worker_threads';
 import Fastify from 'fastify';
-import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/sizes';
 import { BODY_SHAPE } from '../server/src/http/bodies.ts';
 import { exceedsShape } from '../server/src/http/jsonShape.ts';
 import { form, printTable } from './lib/report.ts';

@@ -12,7 +12,7 @@ const eslint = new ESLint({ cwd: root });
 /** [module that imports, the import statement, refused?] */
 const cases = [
   ['app/src/core/probe.ts', "import { ROUTES } from '@yeta/contract/routes';", false],
-  ['app/src/core/probe.ts', "import { NAME_MAX } from '@yeta/contract/limits';", false],
+  ['app/src/core/probe.ts', "import { NAME_MAX } from '@yeta/contract/sizes';", false],
   ['app/src/core/probe.ts', "import { ENDPOINTS } from '@yeta/contract/endpoints';", true],
   ['app/src/core/probe.ts', "import type { RouteBody } from '@yeta/contract/endpoints';", false],
   ['app/src/core/probe.ts', "import { VoteBody } from '@yeta/contract/schemas';", true],

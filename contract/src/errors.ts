@@ -6,7 +6,7 @@
 // is `friend_not_found`, sent as 404 `not_friend` (acting on someone who is not a friend is 403
 // `not_friend`; a 403 makes the app read its state again, which removing nobody does not call for).
 
-import { LOCATION_MAX, MESSAGE_MAX } from './limits.ts';
+import { LOCATION_MAX, MESSAGE_MAX } from './sizes.ts';
 import { TIME_SLOTS } from './timeSlots.ts';
 
 /** A count as the sentences write it: 2,000. */

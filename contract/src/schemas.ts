@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { PHOTO_SIDES } from './limits.ts';
+import { PHOTO_SIDES } from './sizes.ts';
 import { ID_PATTERN, UUID_PATTERN } from './patterns.ts';
 
 // The requests the service takes and the state it answers with, as JSON Schema (TypeBox) and

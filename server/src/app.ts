@@ -2,7 +2,7 @@ import type { Writable } from 'node:stream';
 import fastifyCors from '@fastify/cors';
 import underPressure from '@fastify/under-pressure';
 import Fastify from 'fastify';
-import { BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { BODY_MAX_BYTES } from '@yeta/contract/sizes';
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
 import { DomainError } from './domain/errors.ts';
 import { installAuth } from './http/auth.ts';

@@ -1,6 +1,6 @@
 import cluster from 'node:cluster';
 import type { Writable } from 'node:stream';
-import { STREAM_HEARTBEAT_MS } from '@yeta/contract/limits';
+import { STREAM_HEARTBEAT_MS } from '@yeta/contract/sizes';
 import type { FastifyBaseLogger } from 'fastify';
 import { DemoFriends } from './demo/friends.ts';
 import { watchDayBoundaries } from './events/days.ts';

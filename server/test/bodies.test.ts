@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BODY_MAX_BYTES, PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { BODY_MAX_BYTES, PHOTO_BODY_MAX_BYTES } from '@yeta/contract/sizes';
 import { BODY_SHAPE } from '../src/http/bodies.ts';
 import { jpegBase64, startService } from './helper.ts';
 import type { TestService } from './helper.ts';

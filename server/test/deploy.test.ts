@@ -12,7 +12,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { validate } from 'dockerfile-utils';
-import { PHOTO_QUALITY } from '@yeta/contract/limits';
+import { PHOTO_QUALITY } from '@yeta/contract/sizes';
 import jpeg from 'jpeg-js';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';

@@ -1,4 +1,4 @@
-import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '@yeta/contract/limits';
+import { STREAM_HEARTBEAT_MS, STREAM_SILENCE_MS } from '@yeta/contract/sizes';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService } from './helper.ts';
 import type { TestService } from './helper.ts';

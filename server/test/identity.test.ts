@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import jpeg from 'jpeg-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/sizes';
 import { PHOTO_UPLOAD_MAX_BYTES, PHOTO_MAX_SIDE, PHOTO_QUALITY } from '../src/domain/text.ts';
 import { jpegSize } from '../src/service/jpegSize.ts';
 import { jpegBase64, jpegBytes, startService } from './helper.ts';

@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/limits';
+import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/sizes';
 import { storedPhoto } from '../src/service/photo.ts';
 import { startService, type TestService, type User } from './helper.ts';
 

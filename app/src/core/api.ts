@@ -1,5 +1,5 @@
 import type { RouteBody } from '@yeta/contract/endpoints';
-import { STREAM_SILENCE_MS } from '@yeta/contract/limits';
+import { STREAM_SILENCE_MS } from '@yeta/contract/sizes';
 import { ROUTES, routePath } from '@yeta/contract/routes';
 import type { MutationName, ParamsArg, RouteName } from '@yeta/contract/routes';
 import { decodeBody } from './bodyText';

@@ -1,5 +1,5 @@
 import type { ErrorCode } from '@yeta/contract/errors';
-import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/limits';
+import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/sizes';
 import type { RouteBody } from '@yeta/contract/endpoints';
 import { ROUTES } from '@yeta/contract/routes';
 import type { MutationName, ParamsArg } from '@yeta/contract/routes';

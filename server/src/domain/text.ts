@@ -1,7 +1,7 @@
 // What people type: which characters are kept, and how a text is counted against its limit
 // (the code points of the text as it is kept). The limits and the time slots are the contract's.
 
-import { CHAT_MESSAGES_MAX, CHAT_TEXT_MAX_BYTES } from '@yeta/contract/limits';
+import { CHAT_MESSAGES_MAX, CHAT_TEXT_MAX_BYTES } from '@yeta/contract/sizes';
 import { CONTROL_CHARACTERS } from '@yeta/contract/patterns';
 
 export {
@@ -14,7 +14,7 @@ export {
   PHOTO_QUALITY,
   PHOTO_SIDES,
   PHOTO_UPLOAD_MAX_BYTES,
-} from '@yeta/contract/limits';
+} from '@yeta/contract/sizes';
 export { TIME_SLOTS, isTimeSlot } from '@yeta/contract/timeSlots';
 
 /**

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
-import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/sizes';
 import { sendCached } from './compression.ts';
 
 export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import type { ListRenderItemInfo, TextInputKeyPressEvent } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
-import { MESSAGE_MAX } from '@yeta/contract/limits';
+import { MESSAGE_MAX } from '@yeta/contract/sizes';
 
 import type { Chat, Message } from '../../core/models';
 import { localClockTime } from '../../core/clock';

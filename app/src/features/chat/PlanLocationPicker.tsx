@@ -9,7 +9,7 @@ import {
   TouchableRipple,
   useTheme,
 } from 'react-native-paper';
-import { LOCATION_MAX } from '@yeta/contract/limits';
+import { LOCATION_MAX } from '@yeta/contract/sizes';
 
 import { TextField } from '../../shared/widgets/TextField';
 import { ChoiceChip } from './ChoiceChip';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import { LOCATION_MAX } from '@yeta/contract/limits';
+import { LOCATION_MAX } from '@yeta/contract/sizes';
 import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 
 import type { Session } from '../../core/session';

@@ -6,7 +6,7 @@ import type {
   NativeSyntheticEvent,
 } from 'react-native';
 
-import { CHAT_MESSAGES_MAX } from '@yeta/contract/limits';
+import { CHAT_MESSAGES_MAX } from '@yeta/contract/sizes';
 
 import type { Message } from '../../core/models';
 import { arrived, jumped, scrolled, startFollow, unseen, type Follow } from './chatFollow';

@@ -2,7 +2,7 @@ import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, HelperText, Text } from 'react-native-paper';
-import { NAME_MAX } from '@yeta/contract/limits';
+import { NAME_MAX } from '@yeta/contract/sizes';
 
 import { base64Of } from '../../core/base64';
 import type { HowItWorks } from '../../core/howItWorks';

@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { HelperText, Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { NAME_MAX } from '@yeta/contract/limits';
+import { NAME_MAX } from '@yeta/contract/sizes';
 
 import { base64Of } from '../../core/base64';
 import type { Session } from '../../core/session';

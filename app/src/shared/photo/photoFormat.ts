@@ -1,7 +1,7 @@
 // What every finished profile photo is, however it was made: the centred square of the upright
 // image, at most 1024 pixels a side, as a JPEG of quality 88.
 
-import { PHOTO_MAX_SIDE, PHOTO_QUALITY } from '@yeta/contract/limits';
+import { PHOTO_MAX_SIDE, PHOTO_QUALITY } from '@yeta/contract/sizes';
 
 export const UNSUPPORTED_IMAGE = 'Unsupported image. Choose another photo.';
 export { PHOTO_QUALITY };

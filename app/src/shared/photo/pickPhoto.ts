@@ -1,5 +1,5 @@
 import * as ImagePicker from 'expo-image-picker';
-import { PHOTO_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_MAX_BYTES } from '@yeta/contract/sizes';
 
 import { duringSystemDialog } from '../../core/systemDialog';
 

@@ -1,4 +1,4 @@
-import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/limits';
+import { PHOTO_MAX_SIDE, PHOTO_SIDES } from '@yeta/contract/sizes';
 
 import type { Api } from '../../core/api';
 

@@ -1,4 +1,4 @@
-import { PHOTO_MAX_BYTES } from '@yeta/contract/limits';
+import { PHOTO_MAX_BYTES } from '@yeta/contract/sizes';
 import * as ImagePicker from 'expo-image-picker';
 
 import { systemDialogOpen } from '../../../core/systemDialog';

@@ -1,4 +1,4 @@
-import { PHOTO_MAX_SIDE } from '@yeta/contract/limits';
+import { PHOTO_MAX_SIDE } from '@yeta/contract/sizes';
 
 import { Api } from '../../../core/api';
 import { FetchHttpClient } from '../../../core/fetchHttpClient';
