@@ -1,1 +1,1 @@
-export { Main as default } from '../frame/Main';
+export { AppStart as default } from '../frame/AppStart';

@@ -1,7 +1,7 @@
 import type * as Testing from '@testing-library/react-native/pure';
 
 import type * as LinkSource from '../linkSource';
-import type * as MainModule from '../Main';
+import type * as AppStartModule from '../AppStart';
 
 jest.mock('expo-secure-store', () => ({
   getItemAsync: jest.fn(() => Promise.resolve(null)),
@@ -15,14 +15,14 @@ jest.mock('../linkSource', () => ({
 jest.mock('../../features/notifications/pushProvider', () => ({
   pushProvider: { name: 'push', create: () => ({ sync: () => Promise.resolve() }) },
 }));
-jest.mock('../YetaApp', () => ({ YetaApp: jest.fn(() => null) }));
+jest.mock('../RootNavigator', () => ({ RootNavigator: jest.fn(() => null) }));
 
 const FALLBACK = 'Configure API_BASE_URL to run yeta.';
 
 interface Loaded {
-  Main: typeof MainModule.Main;
+  AppStart: typeof AppStartModule.AppStart;
   links: jest.Mocked<typeof LinkSource>;
-  YetaApp: jest.Mock;
+  RootNavigator: jest.Mock;
   testing: typeof Testing;
 }
 
@@ -38,9 +38,10 @@ function freshMain(apiBaseUrl = 'https://yeta.example'): Loaded {
   jest.isolateModules(() => {
     const testing = jest.requireActual<typeof Testing>('@testing-library/react-native/pure');
     loaded = {
-      Main: jest.requireActual<typeof MainModule>('../Main').Main,
+      AppStart: jest.requireActual<typeof AppStartModule>('../AppStart').AppStart,
       links: jest.requireMock<jest.Mocked<typeof LinkSource>>('../linkSource'),
-      YetaApp: jest.requireMock<{ YetaApp: jest.Mock }>('../YetaApp').YetaApp,
+      RootNavigator: jest.requireMock<{ RootNavigator: jest.Mock }>('../RootNavigator')
+        .RootNavigator,
       testing,
     };
     cleanups.push(testing.cleanup);
@@ -53,15 +54,15 @@ afterEach(() => {
   process.env.EXPO_PUBLIC_API_BASE_URL = 'https://yeta.example';
 });
 
-async function shownApp({ testing, YetaApp }: Loaded) {
+async function shownApp({ testing, RootNavigator }: Loaded) {
   // The first start loads the whole app's modules; on a busy machine that takes seconds.
-  await testing.waitFor(() => expect(YetaApp).toHaveBeenCalled(), { timeout: 10_000 });
+  await testing.waitFor(() => expect(RootNavigator).toHaveBeenCalled(), { timeout: 10_000 });
 }
 
 describe('start-up', () => {
   test('shows the app when every step succeeds', async () => {
     const loaded = freshMain();
-    const screen = loaded.testing.render(<loaded.Main />);
+    const screen = loaded.testing.render(<loaded.AppStart />);
     await shownApp(loaded);
     expect(screen.queryByText(FALLBACK)).toBeNull();
   });
@@ -69,7 +70,7 @@ describe('start-up', () => {
   test('a launching link that cannot be read does not keep the app from starting', async () => {
     const loaded = freshMain();
     loaded.links.initialLink.mockRejectedValue(new Error('no intent'));
-    loaded.testing.render(<loaded.Main />);
+    loaded.testing.render(<loaded.AppStart />);
     await shownApp(loaded);
   });
 
@@ -78,9 +79,9 @@ describe('start-up', () => {
     loaded.links.subscribeLinks.mockImplementation(() => {
       throw new Error('link source broken');
     });
-    const screen = loaded.testing.render(<loaded.Main />);
+    const screen = loaded.testing.render(<loaded.AppStart />);
     expect(await screen.findByText(FALLBACK)).toBeTruthy();
-    expect(loaded.YetaApp).not.toHaveBeenCalled();
+    expect(loaded.RootNavigator).not.toHaveBeenCalled();
   });
 
   test.each([
@@ -88,7 +89,7 @@ describe('start-up', () => {
     ['with an address that has no authority', 'https:yeta.example'],
   ])('a build %s shows only the fallback and takes no links', async (_name, address) => {
     const loaded = freshMain(address);
-    const screen = loaded.testing.render(<loaded.Main />);
+    const screen = loaded.testing.render(<loaded.AppStart />);
     expect(await screen.findByText(FALLBACK)).toBeTruthy();
     expect(loaded.links.subscribeLinks).not.toHaveBeenCalled();
     expect(loaded.links.initialLink).not.toHaveBeenCalled();

@@ -11,7 +11,7 @@ import { takeInvitationLinks } from './invitationLinks';
 import { registerServiceWorker } from './registerServiceWorker';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { PhoneColumn } from '../shared/widgets/PhoneColumn';
-import { YetaApp } from './YetaApp';
+import { RootNavigator } from './RootNavigator';
 
 type Started = { kind: 'app'; container: ProviderContainer } | { kind: 'fallback' };
 
@@ -40,7 +40,7 @@ function start(): Promise<Started> {
   return startUp;
 }
 
-export function Main() {
+export function AppStart() {
   const [started, setStarted] = useState<Started | null>(null);
 
   useEffect(() => {
@@ -70,7 +70,7 @@ export function Main() {
         <FallbackApp />
       ) : (
         <ProviderScope container={started.container}>
-          <YetaApp />
+          <RootNavigator />
         </ProviderScope>
       )}
     </PhoneColumn>

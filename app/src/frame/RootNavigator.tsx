@@ -21,7 +21,7 @@ import { showDocumentTitle } from './showDocumentTitle';
  * title of the current screen, the app lifecycle, the network's return, the page a clicked
  * notification is about and one push sync per distinct device credential.
  */
-export function YetaApp() {
+export function RootNavigator() {
   const session = useSession();
   const push = useProvider(pushProvider);
   const pathname = usePathname();
