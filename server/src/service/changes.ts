@@ -36,12 +36,13 @@ export class ChangeSet {
   private readonly edits = new Map<string, StateEdit[] | undefined>();
   readonly activities: Activity[] = [];
 
-  did(activity: Activity): void {
+  /** Something happened, for those who act on it after the commit. */
+  record(activity: Activity): void {
     this.activities.push(activity);
   }
 
   /** These users' states changed: as `edit` says, or else in a way only a new read shows. */
-  add(userIds: Iterable<string>, reason: ChangeReason = 'update', edit?: StateEdit): void {
+  changed(userIds: Iterable<string>, reason: ChangeReason = 'update', edit?: StateEdit): void {
     for (const id of userIds) {
       this.reasons.set(id, strongerReason(this.reasons.get(id), reason));
       this.note(id, edit);
@@ -52,7 +53,7 @@ export class ChangeSet {
    * Users whose state changed in passing (a friend's opportunity turned into a group one): they
    * need a refresh, but nothing happened to them that is worth a notification.
    */
-  touch(userIds: Iterable<string>, edit?: StateEdit): void {
+  refreshOnly(userIds: Iterable<string>, edit?: StateEdit): void {
     for (const id of userIds) this.note(id, edit);
   }
 

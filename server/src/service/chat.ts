@@ -45,12 +45,12 @@ export class Chat {
       );
       await recordSubmission(tx, userId, input.submissionId, 'message', facts, id, this.now());
       // Posts to the chat take turns (above), so the one before is the chat's last one now.
-      changes.add(
+      changes.changed(
         group.memberIds,
         'message',
         edits.messagePosted(group.id, sent, size.lastMessageId),
       );
-      changes.did({
+      changes.record({
         type: 'message',
         groupId: group.id,
         senderId: userId,
@@ -83,7 +83,7 @@ export class Chat {
       await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
       const plan = { time: input.time, location };
       const before = { time: group.time, location: group.location };
-      changes.add(group.memberIds, 'plan', edits.planSet(group.id, plan, before));
+      changes.changed(group.memberIds, 'plan', edits.planSet(group.id, plan, before));
       // The line counts against the chat's limits like a message; a full chat still takes the
       // plan, which the summary above the messages shows, and only the line is left out.
       const line = planLine(before, plan);
@@ -95,7 +95,11 @@ export class Chat {
         this.now(),
       );
       // Plans and posts to one chat take turns (above): the chat's last message is the one before.
-      changes.add(group.memberIds, 'plan', edits.messagePosted(group.id, sent, size.lastMessageId));
+      changes.changed(
+        group.memberIds,
+        'plan',
+        edits.messagePosted(group.id, sent, size.lastMessageId),
+      );
     });
   }
 }

@@ -81,7 +81,7 @@ export class Friends {
           throw new DomainError('circle_full', 'That person’s circle is full.');
         }
         await tx.addFriendship(userId, owner.id, this.now());
-        changes.add([userId, owner.id], 'friend');
+        changes.changed([userId, owner.id], 'friend');
       },
     );
   }
@@ -90,7 +90,7 @@ export class Friends {
   rotateInvite(userId: string): Promise<CachedState> {
     return this.work.mutate(userId, [], async (tx, changes) => {
       await tx.setInviteCode(userId, await freeInviteCode(tx, this.random));
-      changes.add([userId]);
+      changes.changed([userId]);
     });
   }
 
@@ -106,7 +106,7 @@ export class Friends {
       if (friendId === userId || !(await tx.removeFriendship(userId, friendId))) {
         throw new DomainError('friend_not_found');
       }
-      changes.add([userId, friendId]);
+      changes.changed([userId, friendId]);
       for (const p of await tx.openProposalsWith(d, [userId])) {
         if (p.memberIds.includes(friendId)) await closeProposal(tx, changes, p, this.now());
       }

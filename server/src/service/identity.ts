@@ -118,7 +118,7 @@ export class Identity {
         // received, so it is retired and a fresh one is issued for the same profile.
         await tx.retireCredential(earlier.credentialHash, now);
         // Its streams are told, and end since their credential no longer signs in.
-        changes.touch([earlier.profileId]);
+        changes.refreshOnly([earlier.profileId]);
         await tx.insertCredential(hash, earlier.profileId, now);
         await tx.saveSignup({ ...earlier, credentialHash: hash });
         return earlier.profileId;
@@ -135,7 +135,7 @@ export class Identity {
       const welcomers = [...this.welcomers()];
       for (const friend of welcomers) await tx.addFriendship(id, friend, now);
       // Their states gain the newcomer.
-      changes.touch(welcomers);
+      changes.refreshOnly(welcomers);
       return id;
     });
     return { credential, profileId };
@@ -157,9 +157,9 @@ export class Identity {
       if (name !== undefined) await tx.renameProfile(userId, name);
       if (photo) await tx.replacePhoto(userId, photo.photo, photo.variants);
       await recordSubmission(tx, userId, input.submissionId, 'profile', facts, null, this.now());
-      changes.add([userId]);
+      changes.changed([userId]);
       // Nothing happened to them worth a notification, but their states show the new face.
-      changes.touch(await viewersOf(tx, day.dayKey, userId));
+      changes.refreshOnly(await viewersOf(tx, day.dayKey, userId));
     });
   }
 
@@ -176,14 +176,14 @@ export class Identity {
     await this.work.commitFor(userId, concerned, async (tx, changes, day) => {
       const d = day.dayKey;
       if (!(await tx.profile(userId))) throw new DomainError('unauthorized');
-      changes.touch(await viewersOf(tx, d, userId));
+      changes.refreshOnly(await viewersOf(tx, d, userId));
       for (const p of await tx.openProposalsWith(d, [userId])) {
         await closeProposal(tx, changes, p, this.now());
       }
       const group = (await tx.groupsOf(d, [userId]))[0];
       if (group) {
         const rest = group.memberIds.filter((id) => id !== userId);
-        changes.add(rest);
+        changes.changed(rest);
         if (rest.length < 2) {
           await tx.endGroup(group.id, this.now());
           await touchFriends(tx, changes, rest);
@@ -191,7 +191,7 @@ export class Identity {
       }
       await tx.deleteProfile(userId);
       // The user's own streams hear of it too, and end, since their credential is gone.
-      changes.add([userId]);
+      changes.changed([userId]);
     });
     await this.work.purge();
   }
@@ -220,7 +220,7 @@ export class Identity {
         const humans = await tx.humanProfileIds();
         for (const human of humans) await tx.addFriendship(human, id, now);
         // Their states gain a friend; one cached elsewhere would not show it.
-        changes.touch(humans);
+        changes.refreshOnly(humans);
         ids.push(id);
       }
       return new Set(ids);

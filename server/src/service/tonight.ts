@@ -17,7 +17,7 @@ import type { UnitOfWork } from './unitOfWork.ts';
 
 /** Whether someone is in a group decides how their friends are offered them, so tell those. */
 export async function touchFriends(tx: StoreTx, changes: ChangeSet, userIds: readonly string[]) {
-  for (const id of userIds) changes.touch(await tx.friendIds(id));
+  for (const id of userIds) changes.refreshOnly(await tx.friendIds(id));
 }
 
 export async function closeProposal(
@@ -27,7 +27,7 @@ export async function closeProposal(
   now: Date,
 ): Promise<void> {
   await tx.setProposalStatus(p.id, 'closed', now);
-  changes.add(p.memberIds, 'update', edits.proposalClosed(p.id));
+  changes.changed(p.memberIds, 'update', edits.proposalClosed(p.id));
 }
 
 const proposalClosed = () => new DomainError('proposal_closed');
@@ -146,8 +146,8 @@ export class Tonight {
   ): Promise<void> {
     if (await tx.vote(day, voterId, targetId)) throw new DomainError('final_vote');
     await tx.insertVote(day, { voterId, targetId, yes }, this.now());
-    changes.add([voterId], 'update', edits.voted(targetId));
-    changes.did({ type: 'vote', voterId, targetId, yes });
+    changes.changed([voterId], 'update', edits.voted(targetId));
+    changes.record({ type: 'vote', voterId, targetId, yes });
     if (!yes) {
       for (const p of await tx.openProposalsWith(day, [voterId])) {
         if (p.memberIds.includes(targetId)) await closeProposal(tx, changes, p, this.now());
@@ -168,9 +168,9 @@ export class Tonight {
   private async formGroup(tx: StoreTx, changes: ChangeSet, day: string, memberIds: string[]) {
     const id = this.random.uuid();
     await tx.insertGroup(day, id, memberIds, this.now());
-    changes.add(memberIds, 'match');
+    changes.changed(memberIds, 'match');
     await touchFriends(tx, changes, memberIds);
-    changes.did({ type: 'group', groupId: id, memberIds });
+    changes.record({ type: 'group', groupId: id, memberIds });
   }
 
   /**
@@ -197,8 +197,8 @@ export class Tonight {
       await tx.approve(p.id, userId, this.now());
       p = { ...p, approvedIds: [...p.approvedIds, userId] };
     }
-    changes.add(p.memberIds, 'proposal');
-    changes.did({ type: 'proposal', proposalId: p.id, actorId: userId, memberIds: p.memberIds });
+    changes.changed(p.memberIds, 'proposal');
+    changes.record({ type: 'proposal', proposalId: p.id, actorId: userId, memberIds: p.memberIds });
     const votes = await tx.votesAmong(day, p.memberIds);
     if (proposalBinds({ memberIds: p.memberIds, approvedIds: p.approvedIds, votes })) {
       await this.bind(tx, changes, day, p);
@@ -216,7 +216,7 @@ export class Tonight {
     for (const { groupId, profileId } of plan.leave) await tx.leaveGroup(groupId, profileId, now);
     for (const groupId of plan.end) await tx.endGroup(groupId, now);
     for (const g of old) {
-      changes.add(g.memberIds);
+      changes.changed(g.memberIds);
       await touchFriends(tx, changes, g.memberIds);
     }
     await tx.setProposalStatus(p.id, 'bound', now);
