@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { INVITE_ALPHABET, makeInviteCode, normalizeInviteCode } from '../src/domain/invite.ts';
-import { codePoints, isStorable, isTimeSlot, TIME_SLOTS, typedText } from '../src/domain/text.ts';
-import type { TypedText } from '../src/domain/text.ts';
+import { codePoints, isStorable, isTimeSlot, TIME_SLOTS, checkText } from '../src/domain/text.ts';
+import type { CheckedText } from '../src/domain/text.ts';
 
 describe('typed text', () => {
-  it.each<[string, number, TypedText]>([
+  it.each<[string, number, CheckedText]>([
     ['  Ann  ', 80, { text: 'Ann' }],
     ['é'.repeat(80), 80, { text: 'é'.repeat(80) }],
     ['é'.repeat(81), 80, { refused: 'length' }],
@@ -20,14 +20,14 @@ describe('typed text', () => {
     ['\u2066Bob\u2069 \u202a\u202b\u202d', 80, { text: 'Bob' }],
     ['\u202e\u2067', 80, { refused: 'length' }],
     ...['\u0000', '\u0007', '\r', '\u001b[31m', '\u007f', '\u0085', '\u009f'].map(
-      (c): [string, number, TypedText] => [`a${c}b`, 80, { refused: 'characters' }],
+      (c): [string, number, CheckedText] => [`a${c}b`, 80, { refused: 'characters' }],
     ),
     // A lone surrogate is no character: refused, not stored as U+FFFD.
     ['\ud800'.repeat(80), 80, { refused: 'characters' }],
     ['x\udc00', 80, { refused: 'characters' }],
     ['\ude00\ud83d', 80, { refused: 'characters' }], // the halves of 😀 the wrong way round
-  ])('typedText(%j, %i) is %j', (raw, max, expected) => {
-    expect(typedText(raw, max)).toEqual(expected);
+  ])('checkText(%j, %i) is %j', (raw, max, expected) => {
+    expect(checkText(raw, max)).toEqual(expected);
   });
 
   it.each([

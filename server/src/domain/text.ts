@@ -1,4 +1,4 @@
-// What people type: which characters are kept, and how a text is counted against its limit
+// What people type: which characters are acceptText, and how a text is counted against its limit
 // (the code points of the text as it is kept). The limits and the time slots are the contract's.
 
 import { CHAT_MESSAGES_MAX, CHAT_TEXT_MAX_BYTES } from '@yeta/contract/sizes';
@@ -44,14 +44,14 @@ export function isStorable(text: string): boolean {
   return !CONTROLS.test(text) && !LONE_SURROGATE.test(text);
 }
 
-export type TypedText = { text: string } | { refused: 'characters' | 'length' };
+export type CheckedText = { text: string } | { refused: 'characters' | 'length' };
 
 /**
  * What a person typed, in the form that is kept and counted: bidirectional controls removed,
  * composed (NFC) and trimmed. Refused for a control character or a lone surrogate, or when it
  * then has not 1 to `max` code points.
  */
-export function typedText(raw: string, max: number): TypedText {
+export function checkText(raw: string, max: number): CheckedText {
   if (!isStorable(raw)) return { refused: 'characters' };
   const text = raw.replace(BIDI_CONTROLS, '').normalize('NFC').trim();
   const n = codePoints(text);

@@ -10,7 +10,7 @@ import { ERRORS } from '@yeta/contract/errors';
 import type { ErrorName } from '@yeta/contract/errors';
 import { ID_PATTERN, UUID_PATTERN } from '@yeta/contract/patterns';
 import { DomainError } from '../domain/errors.ts';
-import { UNKEPT_CHARACTERS } from '../service/fields.ts';
+import { REFUSED_CHARACTERS } from '../service/fields.ts';
 import { StoreUnavailableError } from '../store/store.ts';
 import type { StoreFault } from '../store/store.ts';
 
@@ -49,7 +49,7 @@ function validationSentence(errors: AjvError[]): string {
     }
     case 'pattern':
       if (e.params.pattern === UUID_PATTERN) return `${field} must be a UUID.`;
-      if (e.params.pattern === ID_PATTERN) return `${field} must not hold ${UNKEPT_CHARACTERS}.`;
+      if (e.params.pattern === ID_PATTERN) return `${field} must not hold ${REFUSED_CHARACTERS}.`;
       return `${field} has the wrong format.`;
     case 'minLength':
       return `${field} must not be empty.`;

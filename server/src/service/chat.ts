@@ -1,9 +1,9 @@
 import type { MessageBody, PlanBody } from '@yeta/contract/schemas';
 import { DomainError } from '../domain/errors.ts';
 import { planLine } from '../domain/planLine.ts';
-import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, typedText } from '../domain/text.ts';
+import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, checkText } from '../domain/text.ts';
 import type { StoreTx } from '../store/store.ts';
-import { kept, UNKEPT_CHARACTERS } from './fields.ts';
+import { acceptText, REFUSED_CHARACTERS } from './fields.ts';
 import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import * as edits from './stateEdits.ts';
@@ -26,13 +26,13 @@ export class Chat {
     // Posts to one chat take turns, so that they commit in the order they are numbered: a
     // reader never sees a message before one that arrived earlier.
     return this.work.daily(userId, dayKey, [`chat:${input.chatId}`], async (tx, changes, day) => {
-      const typed = typedText(input.text, MESSAGE_MAX);
+      const typed = checkText(input.text, MESSAGE_MAX);
       const facts = [input.chatId, 'text' in typed ? typed.text : input.text];
       if (await replayed(tx, userId, input.submissionId, 'message', facts)) return;
       const group = await currentChat(tx, day.dayKey, userId, input.chatId);
-      const text = kept(typed, (reason) =>
+      const text = acceptText(typed, (reason) =>
         reason === 'characters'
-          ? new DomainError('invalid_message', `A message must not hold ${UNKEPT_CHARACTERS}.`)
+          ? new DomainError('invalid_message', `A message must not hold ${REFUSED_CHARACTERS}.`)
           : new DomainError('invalid_message'),
       );
       const size = await tx.chatSize(group.id);
@@ -63,7 +63,7 @@ export class Chat {
     // Changes of one chat's plan take turns, so that the cached states are edited in the order
     // the changes were made.
     return this.work.daily(userId, dayKey, [`chat:${input.chatId}`], async (tx, changes, day) => {
-      const typed = input.location === null ? null : typedText(input.location, LOCATION_MAX);
+      const typed = input.location === null ? null : checkText(input.location, LOCATION_MAX);
       const facts = [
         input.chatId,
         input.time,
@@ -74,9 +74,9 @@ export class Chat {
       if (input.time !== null && !isTimeSlot(input.time)) throw new DomainError('invalid_time');
       const location =
         typed &&
-        kept(typed, (reason) =>
+        acceptText(typed, (reason) =>
           reason === 'characters'
-            ? new DomainError('invalid_location', `A location must not hold ${UNKEPT_CHARACTERS}.`)
+            ? new DomainError('invalid_location', `A location must not hold ${REFUSED_CHARACTERS}.`)
             : new DomainError('invalid_location'),
         );
       await tx.setPlan(group.id, input.time, location);

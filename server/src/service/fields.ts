@@ -1,12 +1,12 @@
 import { DomainError } from '../domain/errors.ts';
-import { isStorable, NAME_MAX, typedText } from '../domain/text.ts';
-import type { TypedText } from '../domain/text.ts';
+import { isStorable, NAME_MAX, checkText } from '../domain/text.ts';
+import type { CheckedText } from '../domain/text.ts';
 
-export const UNKEPT_CHARACTERS = 'control characters or broken ones (a lone surrogate)';
+export const REFUSED_CHARACTERS = 'control characters or broken ones (a lone surrogate)';
 
-/** The text as it is kept, or the field's refusal. */
-export function kept(
-  typed: TypedText,
+/** The text as it is acceptText, or the field's refusal. */
+export function acceptText(
+  typed: CheckedText,
   refusal: (reason: 'characters' | 'length') => DomainError,
 ): string {
   if ('refused' in typed) throw refusal(typed.refused);
@@ -15,9 +15,9 @@ export function kept(
 
 /** A name as typed, trimmed and checked. */
 export function profileName(raw: string): string {
-  return kept(typedText(raw, NAME_MAX), (reason) =>
+  return acceptText(checkText(raw, NAME_MAX), (reason) =>
     reason === 'characters'
-      ? new DomainError('invalid_request', `Field "name" must not hold ${UNKEPT_CHARACTERS}.`)
+      ? new DomainError('invalid_request', `Field "name" must not hold ${REFUSED_CHARACTERS}.`)
       : new DomainError(
           'invalid_request',
           `Field "name" must have 1 to ${NAME_MAX} characters after trimming.`,
@@ -26,11 +26,11 @@ export function profileName(raw: string): string {
 }
 
 /** Refuses what no store can keep in a field that is matched rather than shown. */
-export function storable(field: string, value: string): string {
+export function refuseUnstorable(field: string, value: string): string {
   if (!isStorable(value)) {
     throw new DomainError(
       'invalid_request',
-      `Field "${field}" must not hold ${UNKEPT_CHARACTERS}.`,
+      `Field "${field}" must not hold ${REFUSED_CHARACTERS}.`,
     );
   }
   return value;

@@ -3,7 +3,7 @@ import { DomainError } from '../domain/errors.ts';
 import { makeInviteCode, normalizeInviteCode } from '../domain/invite.ts';
 import type { InvitePreview } from '@yeta/contract/schemas';
 import type { StoreTx } from '../store/store.ts';
-import { storable } from './fields.ts';
+import { refuseUnstorable } from './fields.ts';
 import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import { closeProposal } from './tonight.ts';
@@ -59,7 +59,7 @@ export class Friends {
   }
 
   connectInvite(userId: string, rawCode: string): Promise<CachedState> {
-    const code = normalizeInviteCode(storable('code', rawCode));
+    const code = normalizeInviteCode(refuseUnstorable('code', rawCode));
     const ownerOf = async (tx: StoreTx) => (code ? await tx.profileByInviteCode(code) : undefined);
     // The owner, whose circle it changes and counts.
     return this.work.mutate(

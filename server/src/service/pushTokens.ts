@@ -1,6 +1,6 @@
 import { DomainError } from '../domain/errors.ts';
 import { parseWebPushSubscription } from '../domain/webPushSubscription.ts';
-import { storable } from './fields.ts';
+import { refuseUnstorable } from './fields.ts';
 import type { CachedState } from './stateCache.ts';
 import type { UnitOfWork } from './unitOfWork.ts';
 
@@ -15,7 +15,7 @@ export class PushTokens {
   }
 
   save(userId: string, token: string, platform: string): Promise<CachedState> {
-    storable('token', token);
+    refuseUnstorable('token', token);
     if (platform === 'web') {
       const subscription = parseWebPushSubscription(token);
       if (typeof subscription === 'string') throw new DomainError('invalid_request', subscription);
@@ -26,7 +26,7 @@ export class PushTokens {
   }
 
   remove(userId: string, token: string): Promise<CachedState> {
-    storable('token', token);
+    refuseUnstorable('token', token);
     return this.work.mutate(userId, [], (tx) => tx.deletePushToken(token, userId));
   }
 }
