@@ -4,7 +4,7 @@ import type { CheckedText } from '../domain/text.ts';
 
 export const REFUSED_CHARACTERS = 'control characters or broken ones (a lone surrogate)';
 
-/** The text as it is acceptText, or the field's refusal. */
+/** The checked text to keep, or the field's refusal. */
 export function acceptText(
   typed: CheckedText,
   refusal: (reason: 'characters' | 'length') => DomainError,
