@@ -18,7 +18,11 @@ import {
   type DayState,
 } from './sessionTransitions';
 import { ChangeNotifier } from './observable';
+import { InvitationIntake } from './invitationIntake';
+import { texts } from './sessionTexts';
 import { codePointLength } from './text';
+
+export { texts };
 
 /** Where the device credential is kept between runs. */
 export interface CredentialStore {
@@ -30,23 +34,6 @@ export interface SessionOptions {
   /** Makes the dedicated client of each live stream. */
   createLiveClient?: () => HttpClient;
 }
-
-export const texts = {
-  storageUnavailable: 'Secure identity storage unavailable. Please try again.',
-  dayExpiredOnAccept: 'The app day has expired. Refresh to start again.',
-  freshDay: 'A fresh app day starts now. Refreshing…',
-  dayExpiredRefusal: 'This day expired. Refresh before submitting.',
-  reconnectRefusal: 'Reconnect before submitting. Nothing was queued.',
-  identityExpired:
-    'Your device identity expired. Create a new profile; account recovery is unavailable.',
-  disconnected: 'Disconnected. Nothing was queued. Refresh to reconnect.',
-  liveLost: 'Live connection lost. Reconnecting…',
-  signupBounds: `Enter a name (1–${NAME_MAX} characters) and a photo up to 10 MB.`,
-  enterInviteCode: 'Enter an invitation code.',
-  inviteFailed: 'Invitation not connected. Reconnect and retry.',
-  inviteAccepted: 'Invitation processed successfully.',
-  nowFriends: (name: string) => `You\u2019re now friends with ${name}.`,
-} as const;
 
 /**
  * The one holder of the app's state: the device identity, the current snapshot, refreshes,
@@ -60,16 +47,13 @@ export class Session extends ChangeNotifier {
   private _connected = true;
   private _dayExpired = false;
   private _notice: string | null = null;
-  private _pendingInvite: string | null = null;
-  private _invitationNotice: string | null = null;
-  private _invitationError: string | null = null;
   private _generation = 0;
   private _disposed = false;
   private _refreshing = false;
   private _refreshAfterSubmit = false;
   private _refreshAgain = false;
   private _suspended = false;
-  private _inviteQueued = false;
+  private readonly _invitations = new InvitationIntake();
   private _sequence = 0;
   /**
    * A refusal's notice that the refresh it starts must not clear: it says why the action did not
@@ -123,13 +107,13 @@ export class Session extends ChangeNotifier {
     return this._notice;
   }
   get pendingInvite(): string | null {
-    return this._pendingInvite;
+    return this._invitations.pending;
   }
   get invitationNotice(): string | null {
-    return this._invitationNotice;
+    return this._invitations.notice;
   }
   get invitationError(): string | null {
-    return this._invitationError;
+    return this._invitations.error;
   }
   get generation(): number {
     return this._generation;
@@ -144,7 +128,7 @@ export class Session extends ChangeNotifier {
     return this._suspended;
   }
   get inviteQueued(): boolean {
-    return this._inviteQueued;
+    return this._invitations.queued;
   }
   get sequence(): number {
     return this._sequence;
@@ -452,9 +436,10 @@ export class Session extends ChangeNotifier {
         await this.credentialStore.write(credential);
         this.api.credential = credential;
         this._accept(await this.api.state());
-        if (this._pendingInvite !== null) {
-          this._inviteQueued = false;
-          await this._submitInvite(this._pendingInvite);
+        const pending = this._invitations.pending;
+        if (pending !== null) {
+          this._invitations.clearQueue();
+          await this._submitInvite(pending);
         }
         this._connect();
         result = true;
@@ -510,14 +495,12 @@ export class Session extends ChangeNotifier {
     const fromLink = link && inviteCodeOf(link);
     if (fromLink != null) code = fromLink;
     if (code === '') return this._refuse(texts.enterInviteCode);
-    this._pendingInvite = code;
-    this._invitationNotice = null;
+    this._invitations.take(code);
     const before = this._snapshot?.friends ?? [];
     const connected = await this.submit('connectInvite', { code });
     if (connected) {
       this._invitationAccepted(code, before);
-    } else if (this._pendingInvite === code) {
-      this._invitationError = texts.inviteFailed;
+    } else if (this._invitations.failed(code)) {
       this._notify();
     }
     return connected;
@@ -527,21 +510,20 @@ export class Session extends ChangeNotifier {
   async receiveInvite(link: URL): Promise<void> {
     const code = inviteCodeOf(link);
     if (code === null || code === '') return;
-    this._pendingInvite = code;
-    this._inviteQueued = true;
+    this._invitations.queue(code);
     await this._processInitialInvite();
     this._notify();
   }
 
   dismissInvitationNotice(): void {
-    this._invitationNotice = null;
+    this._invitations.dismissNotice();
     this._notify();
   }
 
   private async _processInitialInvite(): Promise<void> {
-    if (!this._inviteQueued || !this.canMutate || this._pendingInvite === null) return;
-    this._inviteQueued = false;
-    await this.connectInvite(this._pendingInvite);
+    if (!this.canMutate) return;
+    const code = this._invitations.dequeue();
+    if (code !== null) await this.connectInvite(code);
   }
 
   /** The invitation sent right after sign-up: outside `submit`, so no guards and no sequence. */
@@ -552,17 +534,14 @@ export class Session extends ChangeNotifier {
       this._invitationAccepted(code, before);
       return true;
     } catch (error) {
-      this._invitationError = texts.inviteFailed;
+      this._invitations.failedAfterSignup();
       throw error;
     }
   }
 
   /** `before` is the circle before the connect: whoever is new in it is the one now connected. */
   private _invitationAccepted(code: string, before: readonly Person[]): void {
-    const added = newFriend(before, this._snapshot?.friends ?? []);
-    this._invitationNotice = added != null ? texts.nowFriends(added.name) : texts.inviteAccepted;
-    if (this._pendingInvite === code) this._pendingInvite = null;
-    this._invitationError = null;
+    this._invitations.accepted(code, newFriend(before, this._snapshot?.friends ?? []));
     this._notify();
   }
 }
