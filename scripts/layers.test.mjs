@@ -15,7 +15,7 @@ const cases = [
   ['app/src/core/probe.ts', './models', false],
   ['app/src/core/probe.ts', '../shared/widgets/theme', true],
   ['app/src/core/probe.ts', '../features/chat/ChatPage', true],
-  ['app/src/core/probe.ts', '../frame/YetaApp', true],
+  ['app/src/core/probe.ts', '../frame/RootNavigator', true],
   ['app/src/shared/widgets/probe.ts', '../../core/models', false],
   ['app/src/shared/widgets/probe.ts', '../../features/chat/ChatPage', true],
   ['app/src/shared/widgets/probe.ts', '../../testing/sessionFixture', true],
