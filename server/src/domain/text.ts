@@ -1,4 +1,4 @@
-// What people type: which characters are acceptText, and how a text is counted against its limit
+// What people type: which characters are kept, and how a text is counted against its limit
 // (the code points of the text as it is kept). The limits and the time slots are the contract's.
 
 import { CHAT_MESSAGES_MAX, CHAT_TEXT_MAX_BYTES } from '@yeta/contract/sizes';
