@@ -170,7 +170,7 @@ export interface StoreReadTx {
   /** `friends`, each with the group they are in that day: one read where a state needs both. */
   friendsOnDay(day: string, profileId: string): Promise<FriendOnDay[]>;
   votesBy(day: string, voterId: string): Promise<Vote[]>;
-  vote(day: string, voterId: string, targetId: string): Promise<Vote | undefined>;
+  findVote(day: string, voterId: string, targetId: string): Promise<Vote | undefined>;
   /** The votes of that day between any two of these people. */
   votesAmong(day: string, ids: readonly string[]): Promise<Vote[]>;
   /** The day's groups that any of these people is in now. */
@@ -288,7 +288,7 @@ export interface StoreTx extends StoreReadTx {
     proposal: { id: string; proposerId: string; memberIds: readonly string[] },
     now: Date,
   ): Promise<void>;
-  approve(proposalId: string, profileId: string, now: Date): Promise<void>;
+  insertApproval(proposalId: string, profileId: string, now: Date): Promise<void>;
   setProposalStatus(proposalId: string, status: ProposalStatus, now: Date): Promise<void>;
 
   /** Adds a message to a chat; resolves with it as it is stored. */
