@@ -10,6 +10,7 @@ import { PushTokensSql } from './sql/pushTokens.ts';
 import { RetentionSql } from './sql/retention.ts';
 import { SqlStatements } from './sql/statements.ts';
 import { TonightSql } from './sql/tonight.ts';
+import type { SqlConnection, SqlDialect } from './sql/statements.ts';
 
 export { BucketStore } from './sql/rateBuckets.ts';
 export type { Params, SqlConnection, SqlDialect } from './sql/statements.ts';
@@ -26,34 +27,33 @@ const AGGREGATES = [
 ];
 
 /**
- * The statements of a transaction. A read transaction uses it as it is; a store's write
- * transaction is a `SqlWriteTx`.
+ * The statements of a transaction: every aggregate's, on one object, so that use cases call
+ * `tx.method()` whichever aggregate it belongs to. A read transaction uses it as it is; a
+ * store's write transaction is a `SqlWriteTx`.
  */
-export class SqlTx extends SqlStatements {}
+export type SqlTx = ProfilesSql &
+  CredentialsSql &
+  FriendsSql &
+  PushTokensSql &
+  PushOutboxSql &
+  TonightSql &
+  ChatSql &
+  RetentionSql;
 
-// The aggregates' methods are copied onto one prototype, so a transaction is one object that
-// every use case calls as `tx.method()`.
-export interface SqlTx
-  extends
-    ProfilesSql,
-    CredentialsSql,
-    FriendsSql,
-    PushTokensSql,
-    PushOutboxSql,
-    TonightSql,
-    ChatSql,
-    RetentionSql {}
+class Statements extends SqlStatements {}
 
 for (const aggregate of AGGREGATES) {
   for (const name of Object.getOwnPropertyNames(aggregate.prototype)) {
     if (name === 'constructor') continue;
     Object.defineProperty(
-      SqlTx.prototype,
+      Statements.prototype,
       name,
       Object.getOwnPropertyDescriptor(aggregate.prototype, name)!,
     );
   }
 }
+
+export const SqlTx = Statements as new (db: SqlConnection, dialect: SqlDialect) => SqlTx;
 
 /**
  * A write transaction's statements and the actions that wait for its commit; a store adds how

@@ -1,5 +1,5 @@
 import type { PlannedGroup, Proposal, ProposalStatus, Vote } from '../store.ts';
-import { SqlStatements, iso, ordered } from './statements.ts';
+import { SqlStatements, iso } from './statements.ts';
 import type { Params } from './statements.ts';
 
 interface VoteRow {
