@@ -69,8 +69,9 @@ test('two tabs of one person: the other tab hears of a message at once, the send
     const tab = {
       page,
       stateFetches: 0,
-      // Each state reply's Content-Encoding and its size once decoded.
-      replies: [] as Promise<[string, number]>[],
+      // Each state reply's Content-Encoding and its size once decoded; null when Chromium no
+      // longer holds the body (it drops bodies of replies it has evicted, now and then).
+      replies: [] as Promise<[string, number] | null>[],
       streamOpen: false,
     };
     page.on('response', (response) => {
@@ -79,7 +80,12 @@ test('two tabs of one person: the other tab hears of a message at once, the send
       if (url.pathname !== '/v1/state' || response.request().method() !== 'GET') return;
       tab.stateFetches += 1;
       const encoding = response.headers()['content-encoding'] ?? 'none';
-      tab.replies.push(response.body().then((body) => [encoding, body.length]));
+      tab.replies.push(
+        response.body().then(
+          (body): [string, number] => [encoding, body.length],
+          () => null,
+        ),
+      );
     });
     await page.goto(journey.origin);
     await page.getByRole('tab', { name: 'Chat' }).click();
@@ -109,7 +115,7 @@ test('two tabs of one person: the other tab hears of a message at once, the send
   assert.equal(first.stateFetches - fetchesBefore, 1);
   // The browser asks for compressed replies by itself: every state of 1 KiB or more came so.
   const replies = (await Promise.all(tabs.flatMap((tab) => tab.replies))).filter(
-    ([, size]) => size >= 1024,
+    (reply): reply is [string, number] => reply !== null && reply[1] >= 1024,
   );
   assert.ok(replies.length > 0);
   assert.deepEqual(

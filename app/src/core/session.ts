@@ -1,4 +1,3 @@
-import type { ErrorCode } from '@yeta/contract/errors';
 import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/limits';
 import type { RouteBody } from '@yeta/contract/endpoints';
 import { ROUTES } from '@yeta/contract/routes';
@@ -9,9 +8,21 @@ import { base64Of } from './base64';
 import { scheduleAt } from './dayTimer';
 import { createHttpClient, type HttpClient } from './httpClient';
 import { inviteCodeOf, parseLink } from './inviteLink';
+import { LiveStream } from './liveStream';
 import { FormatError, Snapshot, type JsonObject, type Person } from './models';
+import {
+  dayEnded,
+  failureMeaning,
+  newFriend,
+  stateAccepted,
+  type DayState,
+} from './sessionTransitions';
 import { ChangeNotifier } from './observable';
+import { InvitationIntake } from './invitationIntake';
+import { texts } from './sessionTexts';
 import { codePointLength } from './text';
+
+export { texts };
 
 /** Where the device credential is kept between runs. */
 export interface CredentialStore {
@@ -23,44 +34,6 @@ export interface SessionOptions {
   /** Makes the dedicated client of each live stream. */
   createLiveClient?: () => HttpClient;
 }
-
-/** A listener's handle on one live stream; cancelling is not an end of the stream. */
-interface LiveSubscription {
-  cancelled: boolean;
-}
-
-const RECONNECT_DELAY_MS = 3_000;
-
-// Refusals after which the app's view is out of date, so a refresh follows. The codes are checked
-// against the contract's catalogue by type only: its sentences would join the bundle for nothing.
-const REJECTION_CODES = new Set<string>([
-  'stale_day',
-  'final_vote',
-  'final_approval',
-  'proposal_closed',
-  'pair_rejected',
-  'already_members',
-] satisfies ErrorCode[]);
-
-// credential_expired is the protocol's other word for a credential that is gone for good.
-const IDENTITY_CODES = new Set<string>(['unauthorized' satisfies ErrorCode, 'credential_expired']);
-
-export const texts = {
-  storageUnavailable: 'Secure identity storage unavailable. Please try again.',
-  dayExpiredOnAccept: 'The app day has expired. Refresh to start again.',
-  freshDay: 'A fresh app day starts now. Refreshing…',
-  dayExpiredRefusal: 'This day expired. Refresh before submitting.',
-  reconnectRefusal: 'Reconnect before submitting. Nothing was queued.',
-  identityExpired:
-    'Your device identity expired. Create a new profile; account recovery is unavailable.',
-  disconnected: 'Disconnected. Nothing was queued. Refresh to reconnect.',
-  liveLost: 'Live connection lost. Reconnecting…',
-  signupBounds: `Enter a name (1–${NAME_MAX} characters) and a photo up to 10 MB.`,
-  enterInviteCode: 'Enter an invitation code.',
-  inviteFailed: 'Invitation not connected. Reconnect and retry.',
-  inviteAccepted: 'Invitation processed successfully.',
-  nowFriends: (name: string) => `You\u2019re now friends with ${name}.`,
-} as const;
 
 /**
  * The one holder of the app's state: the device identity, the current snapshot, refreshes,
@@ -74,16 +47,13 @@ export class Session extends ChangeNotifier {
   private _connected = true;
   private _dayExpired = false;
   private _notice: string | null = null;
-  private _pendingInvite: string | null = null;
-  private _invitationNotice: string | null = null;
-  private _invitationError: string | null = null;
   private _generation = 0;
   private _disposed = false;
   private _refreshing = false;
   private _refreshAfterSubmit = false;
   private _refreshAgain = false;
   private _suspended = false;
-  private _inviteQueued = false;
+  private readonly _invitations = new InvitationIntake();
   private _sequence = 0;
   /**
    * A refusal's notice that the refresh it starts must not clear: it says why the action did not
@@ -91,10 +61,7 @@ export class Session extends ChangeNotifier {
    */
   private _keptNotice: string | null = null;
   private _cancelDayTimer: (() => void) | null = null;
-  private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private _liveClient: HttpClient | null = null;
-  private _liveSubscription: LiveSubscription | null = null;
-  private readonly _createLiveClient: () => HttpClient;
+  private readonly _live: LiveStream;
 
   constructor(
     readonly api: Api,
@@ -102,7 +69,23 @@ export class Session extends ChangeNotifier {
     { createLiveClient = createHttpClient }: SessionOptions = {},
   ) {
     super();
-    this._createLiveClient = createLiveClient;
+    this._live = new LiveStream({
+      createClient: createLiveClient,
+      listen: (client) => this.api.events(client),
+      onSignal: () => {
+        this.checkBoundary();
+        this._startRefresh();
+      },
+      onLost: () => this._liveLost(),
+      onReconnectDue: () => {
+        this.refresh().then(
+          () => {
+            if (!this._disposed) this._connect();
+          },
+          () => {}, // the identity could not be reset; the stream stays closed
+        );
+      },
+    });
   }
 
   get snapshot(): Snapshot | null {
@@ -124,13 +107,13 @@ export class Session extends ChangeNotifier {
     return this._notice;
   }
   get pendingInvite(): string | null {
-    return this._pendingInvite;
+    return this._invitations.pending;
   }
   get invitationNotice(): string | null {
-    return this._invitationNotice;
+    return this._invitations.notice;
   }
   get invitationError(): string | null {
-    return this._invitationError;
+    return this._invitations.error;
   }
   get generation(): number {
     return this._generation;
@@ -145,7 +128,7 @@ export class Session extends ChangeNotifier {
     return this._suspended;
   }
   get inviteQueued(): boolean {
-    return this._inviteQueued;
+    return this._invitations.queued;
   }
   get sequence(): number {
     return this._sequence;
@@ -232,10 +215,8 @@ export class Session extends ChangeNotifier {
     const snapshot = this._snapshot;
     if (this._dayExpired || snapshot === null) return;
     if (snapshot.resetsAt.getTime() > Date.now()) return;
-    this._dayExpired = true;
-    this._generation += 1;
+    this._setDay(dayEnded(this._day));
     this._sequence += 1;
-    this._snapshot = expiredDayCopy(snapshot);
     this._keptNotice = null;
     this._notice = texts.freshDay;
     this._notify();
@@ -246,10 +227,19 @@ export class Session extends ChangeNotifier {
     this._disposed = true;
     this._cancelDayTimer?.();
     this._cancelDayTimer = null;
-    this._cancelReconnect();
-    this._disconnect();
+    this._live.stop();
     this.api.client.close();
     super.dispose();
+  }
+
+  private get _day(): DayState {
+    return { snapshot: this._snapshot, dayExpired: this._dayExpired, generation: this._generation };
+  }
+
+  private _setDay(day: DayState): void {
+    this._snapshot = day.snapshot;
+    this._dayExpired = day.dayExpired;
+    this._generation = day.generation;
   }
 
   private _notify(): void {
@@ -259,14 +249,8 @@ export class Session extends ChangeNotifier {
   /** Takes in a state; raises a format error before changing anything. Does not notify. */
   private _accept(json: JsonObject): void {
     const next = Snapshot.fromJson(json);
-    const previous = this._snapshot;
-    if (previous !== null) {
-      const chatChanged = (previous.chat?.id ?? null) !== (next.chat?.id ?? null);
-      if (previous.dayKey !== next.dayKey || chatChanged) this._generation += 1;
-    }
+    this._setDay(stateAccepted(this._day, next, Date.now()));
     const resetsAt = next.resetsAt.getTime();
-    this._dayExpired = !(resetsAt > Date.now());
-    this._snapshot = this._dayExpired ? expiredDayCopy(next) : next;
     this._cancelDayTimer?.();
     this._cancelDayTimer = this._dayExpired
       ? null
@@ -320,10 +304,7 @@ export class Session extends ChangeNotifier {
       } catch (error) {
         if (this._sequence === sent && !this._disposed) {
           await this._failure(error);
-          if (
-            error instanceof ApiFailure &&
-            (error.status === 403 || REJECTION_CODES.has(error.error))
-          ) {
+          if (error instanceof ApiFailure && failureMeaning(error).outdatedView) {
             this._refreshAfterSubmit = true;
             this._keptNotice = this._notice;
           }
@@ -368,16 +349,13 @@ export class Session extends ChangeNotifier {
       return;
     }
     this._notice = error.message;
-    if (error.status === 401 || IDENTITY_CODES.has(error.error)) {
+    const meaning = failureMeaning(error);
+    if (meaning.identityLost) {
       await this.credentialStore.write(null);
       this._dropIdentity();
       this._notice = texts.identityExpired;
     }
-    if (error.error === 'stale_day') {
-      this._dayExpired = true;
-      this._generation += 1;
-      if (this._snapshot !== null) this._snapshot = expiredDayCopy(this._snapshot);
-    }
+    if (meaning.staleDay) this._setDay(dayEnded(this._day));
   }
 
   /** Forgets the signed-in user in memory: the router then shows sign-up. Does not notify. */
@@ -385,7 +363,7 @@ export class Session extends ChangeNotifier {
     this.api.credential = null;
     this._snapshot = null;
     this._generation += 1;
-    this._disconnect();
+    this._live.disconnect();
   }
 
   // --- live stream ---
@@ -393,8 +371,7 @@ export class Session extends ChangeNotifier {
   /** Leaves the foreground: closes the stream and drops the replies still in flight. */
   suspend(): void {
     this._suspended = true;
-    this._disconnect();
-    this._cancelReconnect();
+    this._live.stop();
     this._loading = this._hasCredential;
     this._sequence += 1;
     this._notify();
@@ -412,59 +389,18 @@ export class Session extends ChangeNotifier {
   }
 
   private _connect(): void {
-    this._disconnect();
-    this._cancelReconnect();
+    this._live.stop();
     if (!this._hasCredential || this._disposed || this._suspended) return;
-    const client = this._createLiveClient();
-    const subscription: LiveSubscription = { cancelled: false };
-    this._liveClient = client;
-    this._liveSubscription = subscription;
-    void this._listen(client, subscription);
+    this._live.connect();
   }
 
-  private async _listen(client: HttpClient, subscription: LiveSubscription): Promise<void> {
-    try {
-      for await (const _signal of this.api.events(client)) {
-        if (subscription.cancelled) return;
-        this.checkBoundary();
-        this._startRefresh();
-      }
-    } catch {
-      // Every failure of the stream is taken alike.
-    }
-    if (subscription.cancelled) return;
-    this._disconnect();
-    this._reconnect();
-  }
-
-  private _reconnect(): void {
-    if (this._disposed || this._suspended) return;
+  /** The stream ended by itself: says so and lets it reconnect, unless nobody is looking. */
+  private _liveLost(): boolean {
+    if (this._disposed || this._suspended) return false;
     this._connected = false;
     this._notice = texts.liveLost;
     this._notify();
-    this._cancelReconnect();
-    this._reconnectTimer = setTimeout(() => {
-      this._reconnectTimer = null;
-      this.refresh().then(
-        () => {
-          if (!this._disposed) this._connect();
-        },
-        () => {}, // the identity could not be reset; the stream stays closed
-      );
-    }, RECONNECT_DELAY_MS);
-  }
-
-  private _disconnect(): void {
-    const subscription = this._liveSubscription;
-    this._liveSubscription = null;
-    if (subscription) subscription.cancelled = true;
-    this._liveClient?.close();
-    this._liveClient = null;
-  }
-
-  private _cancelReconnect(): void {
-    if (this._reconnectTimer !== null) clearTimeout(this._reconnectTimer);
-    this._reconnectTimer = null;
+    return true;
   }
 
   // --- identity and invitations ---
@@ -500,9 +436,10 @@ export class Session extends ChangeNotifier {
         await this.credentialStore.write(credential);
         this.api.credential = credential;
         this._accept(await this.api.state());
-        if (this._pendingInvite !== null) {
-          this._inviteQueued = false;
-          await this._submitInvite(this._pendingInvite);
+        const pending = this._invitations.pending;
+        if (pending !== null) {
+          this._invitations.clearQueue();
+          await this._submitInvite(pending);
         }
         this._connect();
         result = true;
@@ -537,7 +474,7 @@ export class Session extends ChangeNotifier {
       if (deleted && !this._disposed) {
         this._cancelDayTimer?.();
         this._cancelDayTimer = null;
-        this._cancelReconnect();
+        this._live.cancelReconnect();
         this._dropIdentity();
         this._dayExpired = false;
         this._connected = true;
@@ -558,14 +495,12 @@ export class Session extends ChangeNotifier {
     const fromLink = link && inviteCodeOf(link);
     if (fromLink != null) code = fromLink;
     if (code === '') return this._refuse(texts.enterInviteCode);
-    this._pendingInvite = code;
-    this._invitationNotice = null;
+    this._invitations.take(code);
     const before = this._snapshot?.friends ?? [];
     const connected = await this.submit('connectInvite', { code });
     if (connected) {
       this._invitationAccepted(code, before);
-    } else if (this._pendingInvite === code) {
-      this._invitationError = texts.inviteFailed;
+    } else if (this._invitations.failed(code)) {
       this._notify();
     }
     return connected;
@@ -575,21 +510,20 @@ export class Session extends ChangeNotifier {
   async receiveInvite(link: URL): Promise<void> {
     const code = inviteCodeOf(link);
     if (code === null || code === '') return;
-    this._pendingInvite = code;
-    this._inviteQueued = true;
+    this._invitations.queue(code);
     await this._processInitialInvite();
     this._notify();
   }
 
   dismissInvitationNotice(): void {
-    this._invitationNotice = null;
+    this._invitations.dismissNotice();
     this._notify();
   }
 
   private async _processInitialInvite(): Promise<void> {
-    if (!this._inviteQueued || !this.canMutate || this._pendingInvite === null) return;
-    this._inviteQueued = false;
-    await this.connectInvite(this._pendingInvite);
+    if (!this.canMutate) return;
+    const code = this._invitations.dequeue();
+    if (code !== null) await this.connectInvite(code);
   }
 
   /** The invitation sent right after sign-up: outside `submit`, so no guards and no sequence. */
@@ -600,34 +534,14 @@ export class Session extends ChangeNotifier {
       this._invitationAccepted(code, before);
       return true;
     } catch (error) {
-      this._invitationError = texts.inviteFailed;
+      this._invitations.failedAfterSignup();
       throw error;
     }
   }
 
   /** `before` is the circle before the connect: whoever is new in it is the one now connected. */
   private _invitationAccepted(code: string, before: readonly Person[]): void {
-    const known = new Set(before.map((friend) => friend.id));
-    const added = this._snapshot?.friends.find((friend) => !known.has(friend.id));
-    this._invitationNotice = added != null ? texts.nowFriends(added.name) : texts.inviteAccepted;
-    if (this._pendingInvite === code) this._pendingInvite = null;
-    this._invitationError = null;
+    this._invitations.accepted(code, newFriend(before, this._snapshot?.friends ?? []));
     this._notify();
   }
-}
-
-/** Who the user is, the friends and the invitation, but nothing of the ended day. */
-function expiredDayCopy(snapshot: Snapshot): Snapshot {
-  return new Snapshot(
-    snapshot.user,
-    snapshot.dayKey,
-    snapshot.inviteCode,
-    snapshot.inviteUrl,
-    snapshot.resetsAt,
-    snapshot.friends,
-    [],
-    [],
-    null,
-    snapshot.serviceUtcOffset,
-  );
 }
