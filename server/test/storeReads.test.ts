@@ -56,7 +56,7 @@ beforeAll(async () => {
       { id: proposal.open, proposerId: id.ann, memberIds: ids('ann', 'bob', 'cai') },
       now,
     );
-    await tx.approve(proposal.open, id.bob, now);
+    await tx.insertApproval(proposal.open, id.bob, now);
     await tx.insertProposal(
       DAY,
       { id: proposal.closed, proposerId: id.ann, memberIds: ids('ann', 'dan') },

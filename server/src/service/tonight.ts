@@ -144,7 +144,7 @@ export class Tonight {
     targetId: string,
     yes: boolean,
   ): Promise<void> {
-    if (await tx.vote(day, voterId, targetId)) throw new DomainError('final_vote');
+    if (await tx.findVote(day, voterId, targetId)) throw new DomainError('final_vote');
     await tx.insertVote(day, { voterId, targetId, yes }, this.now());
     changes.changed([voterId], 'update', edits.voted(targetId));
     changes.record({ type: 'vote', voterId, targetId, yes });
@@ -158,7 +158,7 @@ export class Tonight {
     const inGroup = (id: string) => groups.some((g) => g.memberIds.includes(id));
     const opens = voteOpensGroup({
       yes,
-      answer: await tx.vote(day, targetId, voterId),
+      answer: await tx.findVote(day, targetId, voterId),
       voterInGroup: inGroup(voterId),
       targetInGroup: inGroup(targetId),
     });
@@ -194,7 +194,7 @@ export class Tonight {
     userId: string,
   ): Promise<void> {
     if (!p.approvedIds.includes(userId)) {
-      await tx.approve(p.id, userId, this.now());
+      await tx.insertApproval(p.id, userId, this.now());
       p = { ...p, approvedIds: [...p.approvedIds, userId] };
     }
     changes.changed(p.memberIds, 'proposal');

@@ -11,181 +11,46 @@
 // why the function has no effects outside the transaction: events and notifications follow the
 // commit.
 
-import type { Group, Vote } from '../domain/tonight.ts';
+import type { ProfilesReadTx, ProfilesTx } from './tx/profiles.ts';
+import type { Credential, CredentialsReadTx, CredentialsTx } from './tx/credentials.ts';
+import type { FriendsReadTx, FriendsTx } from './tx/friends.ts';
+import type { PushTokensReadTx, PushTokensTx } from './tx/pushTokens.ts';
+import type { PushOutboxReadTx, PushOutboxTx } from './tx/pushOutbox.ts';
+import type { TonightReadTx, TonightTx } from './tx/tonight.ts';
+import type { ChatReadTx, ChatTx } from './tx/chat.ts';
+import type { RetentionTx } from './tx/retention.ts';
 
-export interface Person {
-  id: string;
-  name: string;
-}
+export type { NewProfile, Person, Photo, PhotoVariant, Profile } from './tx/profiles.ts';
+export type { Credential, Signup, Submission } from './tx/credentials.ts';
+export type { FriendOnDay } from './tx/friends.ts';
+export type { PushToken } from './tx/pushTokens.ts';
+export type { OutboxPush, WebPushKeys } from './tx/pushOutbox.ts';
+export type { PlannedGroup, Proposal, ProposalStatus, Vote } from './tx/tonight.ts';
+export type { ChatSize, Message, SentMessage } from './tx/chat.ts';
 
-export interface Profile extends Person {
-  inviteCode: string;
-  demo: boolean;
-}
-
-export interface NewProfile extends Profile {
-  photo: Buffer;
-  photoEtag: string;
-  /** The photo at the smaller kept sides; missing ones are made when first asked for. */
-  photoVariants?: readonly PhotoVariant[];
-}
-
-export interface Photo {
-  bytes: Buffer;
-  etag: string;
-}
-
-/** A profile photo at one of the kept sides below the photo's own (PHOTO_SIDES). */
-export interface PhotoVariant extends Photo {
-  side: number;
-}
-
-export interface Credential {
-  profileId: string;
-  retired: boolean;
-}
-
-export interface Signup {
-  submissionId: string;
-  fingerprint: string;
-  profileId: string;
-  credentialHash: string;
-  /** When the profile was signed up (a repeat keeps it). */
-  createdAt: Date;
-}
-
-/** A recorded form submission: what it was (kind + fingerprint) and what it produced. */
-export interface Submission {
-  kind: string;
-  fingerprint: string;
-  outcome: string | null;
-}
-
-export interface PushToken {
-  token: string;
-  profileId: string;
-  platform: string;
-}
-
-/** A notification the outbox holds for one device, as a sender took it. */
-export interface OutboxPush {
-  token: string;
-  profileId: string;
-  platform: string;
-  /** Why the user's state changed (the change's reason, see the use cases). */
-  reason: string;
-  /** Sends tried before this one. */
-  attempts: number;
-}
-
-/** The service's VAPID key pair, base64url as web push spells it. */
-export interface WebPushKeys {
-  publicKey: string;
-  privateKey: string;
-}
-
-// A vote of one person on another for one app day is the same fact the day's rules read.
-export type { Vote };
-
-/** A friend, and the group the friend is in on some day (null for none). */
-export interface FriendOnDay extends Person {
-  groupId: string | null;
-}
-
-/** A group of the day (its chat has the same id) with its current members and its plan. */
-export interface PlannedGroup extends Group {
-  memberIds: string[];
-  time: string | null;
-  location: string | null;
-}
-
-export type ProposalStatus = 'open' | 'closed' | 'bound';
-
-export interface Proposal {
-  id: string;
-  dayKey: string;
-  proposerId: string;
-  status: ProposalStatus;
-  /** In the order they were proposed. */
-  memberIds: string[];
-  approvedIds: string[];
-}
-
-/** What people wrote, or a line of the plan's changes (see the state's messages). */
-type MessageKind = 'text' | 'plan';
-
-export interface Message {
-  id: string;
-  senderId: string;
-  kind: MessageKind;
-  text: string;
-}
-
-/** A message as it was stored, with when it arrived. */
-export interface SentMessage extends Message {
-  /** ISO 8601 in UTC. */
-  sentAt: string;
-}
-
-/** How much a chat holds, and where it ends. */
-export interface ChatSize {
-  messages: number;
-  /** Of the messages' texts, in UTF-8. */
-  textBytes: number;
-  lastMessageId: string | undefined;
-}
-
-/** What a transaction can read. */
-export interface StoreReadTx {
-  profile(id: string): Promise<Profile | undefined>;
-  /** The people with these ids that exist, in no particular order. */
-  people(ids: readonly string[]): Promise<Person[]>;
-  /** A person's photo; with `side`, its variant of that side (PHOTO_SIDES), if made yet. */
-  photo(profileId: string, side?: number): Promise<Photo | undefined>;
-  /** The ETag of a person's photo or of its variant, without its bytes. */
-  photoTag(profileId: string, side?: number): Promise<string | undefined>;
-  profileByInviteCode(code: string): Promise<Profile | undefined>;
-  demoProfiles(): Promise<Profile[]>;
-  humanProfileIds(): Promise<string[]>;
-
-  credential(hash: string): Promise<Credential | undefined>;
-  /** Those of these credential hashes that still sign someone in. */
-  liveCredentials(hashes: readonly string[]): Promise<Set<string>>;
-  signup(submissionId: string): Promise<Signup | undefined>;
-  submission(profileId: string, submissionId: string): Promise<Submission | undefined>;
-
-  friends(profileId: string): Promise<Person[]>;
-  /** The ids of `friends`, without reading their profiles. */
-  friendIds(profileId: string): Promise<string[]>;
-  areFriends(a: string, b: string): Promise<boolean>;
-  friendCount(profileId: string): Promise<number>;
-  pushTokens(profileId: string): Promise<PushToken[]>;
-  /** Whether the outbox holds a notification of `dayKey` that is due at `now`. */
-  pushDue(dayKey: string, now: Date): Promise<boolean>;
-  /** How many notifications the outbox holds, due or not. */
-  pushOutboxDepth(): Promise<number>;
-
-  // Everything below belongs to one app day, named by its dayKey.
-
-  /** `friends`, each with the group they are in that day: one read where a state needs both. */
-  friendsOnDay(day: string, profileId: string): Promise<FriendOnDay[]>;
-  votesBy(day: string, voterId: string): Promise<Vote[]>;
-  vote(day: string, voterId: string, targetId: string): Promise<Vote | undefined>;
-  /** The votes of that day between any two of these people. */
-  votesAmong(day: string, ids: readonly string[]): Promise<Vote[]>;
-  /** The day's groups that any of these people is in now. */
-  groupsOf(day: string, ids: readonly string[]): Promise<PlannedGroup[]>;
-  proposal(id: string): Promise<Proposal | undefined>;
-  /** The day's open proposals that include any of these people. */
-  openProposalsWith(day: string, ids: readonly string[]): Promise<Proposal[]>;
-  /** A chat's messages in the order they arrived. */
-  messages(groupId: string): Promise<SentMessage[]>;
-  /** What `messages` would count, without reading the messages. */
-  chatSize(groupId: string): Promise<ChatSize>;
-}
+/** What a transaction can read: each aggregate's reads (`tx/`). */
+export interface StoreReadTx
+  extends
+    ProfilesReadTx,
+    CredentialsReadTx,
+    FriendsReadTx,
+    PushTokensReadTx,
+    PushOutboxReadTx,
+    TonightReadTx,
+    ChatReadTx {}
 
 /** What a write transaction can do besides reading. */
-export interface StoreTx extends StoreReadTx {
+export interface StoreTx
+  extends
+    StoreReadTx,
+    ProfilesTx,
+    CredentialsTx,
+    FriendsTx,
+    PushTokensTx,
+    PushOutboxTx,
+    TonightTx,
+    ChatTx,
+    RetentionTx {
   /**
    * Holds these keys (a person's id, or a name of the caller's choosing for anything else) until
    * the transaction ends; another transaction that asks for any of them waits until then. Taken
@@ -200,106 +65,6 @@ export interface StoreTx extends StoreReadTx {
    * touched the same keys run in the order of those commits. An action must not throw.
    */
   afterCommit(action: () => void): void;
-
-  insertProfile(profile: NewProfile, now: Date): Promise<void>;
-  renameProfile(id: string, name: string): Promise<void>;
-  /** Replaces the photo and all its variants with these. */
-  replacePhoto(profileId: string, photo: Photo, variants: readonly PhotoVariant[]): Promise<void>;
-  /**
-   * Adds variants of the photo whose ETag is `of` (made later than the photo itself); nothing
-   * when the photo has changed or gone since, or a variant of that side exists.
-   */
-  addPhotoVariants(profileId: string, of: string, variants: readonly PhotoVariant[]): Promise<void>;
-  setInviteCode(profileId: string, code: string): Promise<void>;
-  /**
-   * Deletes the profile and everything that belongs to it: photo, credentials, sign-up and
-   * submission records, friendships, push tokens, votes by and on it, its memberships, the
-   * proposals it made, its messages, the rate-limit buckets of its credentials and the places
-   * typed into the plans of groups it belonged to that have ended (nobody sees those again;
-   * a group still going keeps the plan its members agreed on).
-   */
-  deleteProfile(id: string): Promise<void>;
-
-  insertCredential(hash: string, profileId: string, now: Date): Promise<void>;
-  retireCredential(hash: string, now: Date): Promise<void>;
-
-  saveSignup(signup: Signup): Promise<void>;
-  saveSubmission(
-    profileId: string,
-    submissionId: string,
-    submission: Submission,
-    now: Date,
-  ): Promise<void>;
-
-  /** Adds the friendship; false when it already existed. */
-  addFriendship(a: string, b: string, now: Date): Promise<boolean>;
-  /** Ends the friendship; false when there was none. */
-  removeFriendship(a: string, b: string): Promise<boolean>;
-
-  /** Registers a token for a profile; a token held by another profile moves to this one. */
-  savePushToken(token: PushToken, now: Date): Promise<void>;
-  /** Removes a token; with `profileId`, only when that profile holds it. */
-  deletePushToken(token: string, profileId?: string): Promise<void>;
-
-  /**
-   * Puts a notification in the outbox for every device on one of `platforms` of each user, with
-   * the user's reason, for the app day `dayKey`; due at once.
-   */
-  queuePushes(
-    reasons: ReadonlyMap<string, string>,
-    platforms: readonly string[],
-    dayKey: string,
-    now: Date,
-  ): Promise<void>;
-  /**
-   * Takes up to `limit` of the outbox's notifications of `dayKey` that are due, oldest first,
-   * marking them with `claim` and leaving them due again only at `leaseEnd`, so that no other
-   * sender takes them meanwhile (one that stops before it settles them leaves them to another).
-   * Concurrent claims take different rows. Several rows of one device may come back.
-   */
-  claimPushes(
-    claim: string,
-    dayKey: string,
-    now: Date,
-    leaseEnd: Date,
-    limit: number,
-  ): Promise<OutboxPush[]>;
-  /** Deletes the claimed rows of these devices: sent, or given up. */
-  settlePushes(claim: string, tokens: readonly string[]): Promise<void>;
-  /** Leaves the claimed rows of one device due again at `dueAt`, after `attempts` tries. */
-  retryPushes(claim: string, token: string, attempts: number, dueAt: Date): Promise<void>;
-  /** Deletes the outbox's notifications of the days before `dayKey`. */
-  deletePushesBefore(dayKey: string): Promise<void>;
-  /**
-   * The stored key pair, or `made` stored as it when there is none yet: of several processes
-   * doing so at once, all get the one that was stored first.
-   */
-  webPushKeys(made: WebPushKeys, now: Date): Promise<WebPushKeys>;
-
-  insertVote(day: string, vote: Vote, now: Date): Promise<void>;
-  insertGroup(day: string, id: string, memberIds: readonly string[], now: Date): Promise<void>;
-  leaveGroup(groupId: string, profileId: string, now: Date): Promise<void>;
-  /** Ends a group: its chat is no longer anyone's, and its remaining members leave it. */
-  endGroup(groupId: string, now: Date): Promise<void>;
-  setPlan(groupId: string, time: string | null, location: string | null): Promise<void>;
-
-  insertProposal(
-    day: string,
-    proposal: { id: string; proposerId: string; memberIds: readonly string[] },
-    now: Date,
-  ): Promise<void>;
-  approve(proposalId: string, profileId: string, now: Date): Promise<void>;
-  setProposalStatus(proposalId: string, status: ProposalStatus, now: Date): Promise<void>;
-
-  /** Adds a message to a chat; resolves with it as it is stored. */
-  insertMessage(groupId: string, message: Message, now: Date): Promise<SentMessage>;
-
-  /** Deletes the chats, messages, votes and proposals of the days before `dayKey`. */
-  deleteDaysBefore(dayKey: string): Promise<void>;
-  /** Deletes the records of submissions made before `instant`. */
-  deleteSubmissionsBefore(instant: Date): Promise<void>;
-  /** Deletes the records of sign-ups made before `instant`. */
-  deleteSignupsBefore(instant: Date): Promise<void>;
 }
 
 /**
