@@ -12,7 +12,7 @@ import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
 import type { Member } from './lib/api.ts';
-import { atLeast, bestOfRounds, figures, printGates } from './lib/gate.ts';
+import { atMost, bestOfRounds, figures, printGates } from './lib/gate.ts';
 import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { befriendAll, chatText, fillChat, openChat, signUpMany } from './lib/seed.ts';
@@ -28,12 +28,14 @@ const CONNECTIONS = 32;
 // Each chat holds 300 messages a day: with 200 already, 100 more per chat, over all rounds.
 const POSTS = form(2_500, 250);
 /**
- * Rounds of posts, each followed by the bare insert; the ratio gated in the short form (posts ÷
- * bare insert, SQLite, 1 process) is that of the best of each, and its floor about half of what
- * it is (see bench/README.md).
+ * Rounds of posts, each followed by the bare insert. The short form gates the service's CPU time
+ * per post ÷ per bare insert (SQLite, 1 process), the least of each over the rounds, at about
+ * twice what it is (see bench/README.md). Throughput is printed but not gated: a post spends its
+ * time on the CPU while the bare insert mostly waits for the disk, so other work on the machine
+ * slows the one far more than the other, and their rate ratio fell to half on a busy machine.
  */
 const POST_ROUNDS = form(1, 4);
-const POST_FLOOR = 0.13;
+const POST_CPU_CEILING = 16;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);
@@ -64,7 +66,7 @@ interface Request {
  * making them does not slow the client down. The rate is taken over the time the requests took
  * (autocannon's own counts whole seconds, too coarse for runs this short).
  */
-async function load(origin: string, amount: number, next: (n: number) => Request) {
+async function load(service: Service, amount: number, next: (n: number) => Request) {
   const prepared = Array.from({ length: amount }, (_, i) => {
     const r = next(i);
     const headers: Record<string, string> = { 'content-type': 'application/json' };
@@ -73,12 +75,13 @@ async function load(origin: string, amount: number, next: (n: number) => Request
     return { method: r.method, path: r.path, headers, body: JSON.stringify(r.body) };
   });
   let n = 0;
+  const cpuBefore = await service.cpu();
   const start = performance.now();
   let end = start;
   const result = await new Promise<Result>((resolve, reject) => {
     const run = autocannon(
       {
-        url: origin,
+        url: service.origin,
         connections: CONNECTIONS,
         amount,
         requests: [
@@ -91,7 +94,12 @@ async function load(origin: string, amount: number, next: (n: number) => Request
     );
     run.on('response', () => (end = performance.now()));
   });
-  return { result, rate: result.requests.total / ((end - start) / 1000) };
+  const cpuMicros = (await service.cpu()) - cpuBefore;
+  return {
+    result,
+    rate: result.requests.total / ((end - start) / 1000),
+    cpuPerRequest: cpuMicros / result.requests.total,
+  };
 }
 
 type Measured = Awaited<ReturnType<typeof load>>;
@@ -111,6 +119,7 @@ function row(setup: string, endpoint: string, m: Measured, bare?: Measured, aim 
     'p50 ms': r.latency.p50,
     'p99 ms': r.latency.p99,
     'KB/reply': round(r.throughput.total / r.requests.total / 1024, 1),
+    'CPU µs/req': Math.round(m.cpuPerRequest),
     'non-2xx': r.non2xx + r.errors,
     'of bare': bare ? `${round((100 * m.rate) / bare.rate)} %` : '',
     goal: aim,
@@ -168,7 +177,7 @@ async function measure(
     const { day, chats } = await seedChats(api, people);
     const stateBytes = Buffer.byteLength(JSON.stringify(await api.state(people[0]!.credential)));
     const bareLoad = () =>
-      load(bare!.origin, BARE, (n) => ({
+      load(bare!, BARE, (n) => ({
         method: 'POST',
         path: `/bare?bytes=${stateBytes}`,
         body: { text: chatText(n) },
@@ -190,7 +199,7 @@ async function measure(
         if (partner.get(voter) !== target) ballots.push({ voter, targetId: target.id });
       }
     }
-    const votes = await load(yeta.origin, Math.min(VOTES, ballots.length), (n) => {
+    const votes = await load(yeta, Math.min(VOTES, ballots.length), (n) => {
       const { voter, targetId } = ballots[n % ballots.length]!;
       return {
         method: 'POST',
@@ -205,7 +214,7 @@ async function measure(
     const senders = chats.flatMap(({ chatId, members }) => members.map((m) => ({ chatId, m })));
     const postRounds: { value: Measured; anchor: Measured }[] = [];
     for (let r = 0; r < POST_ROUNDS; r++) {
-      const value = await load(yeta.origin, POSTS, (i) => {
+      const value = await load(yeta, POSTS, (i) => {
         const n = r * POSTS + i;
         const { chatId, m } = senders[n % senders.length]!;
         return {
@@ -218,21 +227,18 @@ async function measure(
       });
       postRounds.push({ value, anchor: await bareLoad() });
     }
-    const {
-      value: posts,
-      anchor: barePosts,
-      ratio,
-    } = bestOfRounds(postRounds, (m) => m.rate, 'higher');
+    const { value: posts, anchor: barePosts } = bestOfRounds(postRounds, (m) => m.rate, 'higher');
     if (short && store === 'SQLite' && workers === 1) {
-      atLeast({
-        figure: 'POST /v1/messages ÷ bare insert, SQLite, 1 process',
-        ratio,
-        numbers: `${figures(Math.round(posts.rate))} ÷ ${figures(Math.round(barePosts.rate))} req/s, best of ${POST_ROUNDS} rounds each`,
-        floor: POST_FLOOR,
+      const cpu = bestOfRounds(postRounds, (m) => m.cpuPerRequest, 'lower');
+      atMost({
+        figure: 'service CPU per POST /v1/messages ÷ per bare insert, SQLite, 1 process',
+        ratio: cpu.ratio,
+        numbers: `${figures(Math.round(cpu.value.cpuPerRequest))} ÷ ${figures(Math.round(cpu.anchor.cpuPerRequest))} µs, least of ${POST_ROUNDS} rounds each`,
+        ceiling: POST_CPU_CEILING,
       });
     }
 
-    const plans = await load(yeta.origin, PLANS, (n) => {
+    const plans = await load(yeta, PLANS, (n) => {
       const { chatId, m } = senders[n % senders.length]!;
       return {
         method: 'PUT',

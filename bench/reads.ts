@@ -53,33 +53,13 @@ const PG_PROCESSES = env ?? form([1, 4, 8], [1]);
 /** States built in this process, to time the building alone. */
 const BUILDS = form(2_000, 400);
 
-/** CPU time (user + system) of a process and its children, in milliseconds. */
-function cpuMs(pid: number): number {
-  const ticks = (p: string) => {
-    try {
-      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1]!.split(' ');
-      return Number(fields[11]) + Number(fields[12]);
-    } catch {
-      return 0;
-    }
-  };
-  let children: string[] = [];
-  try {
-    children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/);
-  } catch {
-    // no children listed
-  }
-  // Linux counts in clock ticks of 10 ms.
-  return 10 * [String(pid), ...children.filter(Boolean)].reduce((sum, p) => sum + ticks(p), 0);
-}
-
 interface Measured {
   result: Result;
   cpuMsPerRequest: number;
 }
 
 async function measure(service: Service, o: Options): Promise<Measured> {
-  const cpu = cpuMs(service.pid);
+  const cpu = await service.cpu();
   const result = await autocannon({
     connections: CONNECTIONS,
     workers: LOAD_THREADS,
@@ -87,7 +67,7 @@ async function measure(service: Service, o: Options): Promise<Measured> {
     ...o,
   });
   const requests = result.requests.total || 1;
-  return { result, cpuMsPerRequest: (cpuMs(service.pid) - cpu) / requests };
+  return { result, cpuMsPerRequest: ((await service.cpu()) - cpu) / 1000 / requests };
 }
 
 const better = (a: Measured | undefined, b: Measured) =>

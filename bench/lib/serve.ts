@@ -138,6 +138,11 @@ function settledMemory(): NodeJS.MemoryUsage {
   return process.memoryUsage();
 }
 
+function cpuMicros(): number {
+  const { user, system } = process.cpuUsage();
+  return user + system;
+}
+
 /** One process that serves: the only one, or one of the workers. */
 async function serve(): Promise<void> {
   const app = await build();
@@ -147,6 +152,7 @@ async function serve(): Promise<void> {
     : await firstFreePort(async (p) => void (await app.listen({ port: p, host: '127.0.0.1' })));
   process.on('message', (message: FromParent) => {
     if (message.type === 'memory') send({ type: 'memory', usage: settledMemory() });
+    if (message.type === 'cpu') send({ type: 'cpu', micros: cpuMicros() });
     if (message.type === 'skip') {
       offsetMs += message.ms;
       send({ type: 'skipped', offsetMs });
@@ -213,6 +219,10 @@ async function supervise(count: number): Promise<void> {
           arrayBuffers: sum('arrayBuffers'),
         },
       });
+    }
+    if (message.type === 'cpu') {
+      const used = await Promise.all(all.map((w) => reply(w, 'cpu', message)));
+      send({ type: 'cpu', micros: used.reduce((total, u) => total + u.micros, cpuMicros()) });
     }
     if (message.type === 'skip') {
       const skipped = await Promise.all(all.map((w) => reply(w, 'skipped', message)));

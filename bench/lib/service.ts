@@ -15,6 +15,8 @@ export interface Service {
   pid: number;
   /** process.memoryUsage() of the service after two full garbage collections. */
   memory(): Promise<NodeJS.MemoryUsage>;
+  /** CPU time, user and system, in µs the service's processes have used since they started. */
+  cpu(): Promise<number>;
   /** Moves the service's clock forward; resolves with the total offset in ms. */
   skip(ms: number): Promise<number>;
   /** `bare-events` only: writes a refresh to every stream it holds; resolves once written. */
@@ -84,6 +86,7 @@ export async function startService(
     origin: `http://127.0.0.1:${port}`,
     pid: child.pid!,
     memory: async () => (await reply(child, 'memory', { type: 'memory' })).usage,
+    cpu: async () => (await reply(child, 'cpu', { type: 'cpu' })).micros,
     skip: async (ms) => (await reply(child, 'skipped', { type: 'skip', ms })).offsetMs,
     tell: async () => void (await reply(child, 'told', { type: 'tell' })),
     async kill() {
