@@ -1,11 +1,11 @@
 import type { RouteBody } from '@yeta/contract/endpoints';
-import { STREAM_SILENCE_MS } from '@yeta/contract/sizes';
 import { ROUTES, routePath } from '@yeta/contract/routes';
 import type { MutationName, ParamsArg, RouteName } from '@yeta/contract/routes';
 import { decodeBody } from './bodyText';
 import { EventStreamParser } from './eventStream';
 import type { HttpClient } from './httpClient';
 import { FormatError, isJsonObject, type JsonObject } from './models';
+import { withinLimit } from './timeLimit';
 
 /** The service refused a request; `message` is a sentence for the user. */
 export class ApiFailure extends Error {
@@ -20,27 +20,14 @@ export class ApiFailure extends Error {
   }
 }
 
-/** No reply head, or no complete body, within its limit. */
-export class TimeoutError extends Error {
-  override name = 'TimeoutError';
-}
-
 export interface ApiLimits {
   /** How long to wait for the reply's status and headers. */
   headMs: number;
   /** How long to wait, after the head, for the whole body. */
   bodyMs: number;
-  /** How long the live stream may stay silent (no head, no byte) before it counts as dead. */
-  streamSilenceMs: number;
 }
 
-// A phone that changed network keeps a dead connection that neither fails nor ends, so a stream
-// that missed its heartbeats (the contract's silence allowed) is ended.
-const DEFAULT_LIMITS: ApiLimits = {
-  headMs: 20_000,
-  bodyMs: 20_000,
-  streamSilenceMs: STREAM_SILENCE_MS,
-};
+const DEFAULT_LIMITS: ApiLimits = { headMs: 20_000, bodyMs: 20_000 };
 
 /** The holder of an invitation, as someone without a profile may see them. */
 export interface Inviter {
@@ -132,19 +119,15 @@ export class Api {
 
   /**
    * The live event stream on its own client: yields once per "refresh" block. It ends when the
-   * reply ends and throws on any failure, also when nothing at all (not even a heartbeat) arrives
-   * for `streamSilenceMs`; closing `liveClient` aborts it. It has no limit on its length.
+   * reply ends and throws on any failure; closing `liveClient` aborts it. No time limit applies
+   * here: the live stream's owner watches its silence.
    */
   async *events(liveClient: HttpClient): AsyncGenerator<void, void, undefined> {
-    const silenceMs = this._limits.streamSilenceMs;
-    const reply = await withinLimit(
-      liveClient.send({
-        method: 'GET',
-        url: this.url('events').toString(),
-        headers: { ...this.headers, Accept: 'text/event-stream' },
-      }),
-      silenceMs,
-    );
+    const reply = await liveClient.send({
+      method: 'GET',
+      url: this.url('events').toString(),
+      headers: { ...this.headers, Accept: 'text/event-stream' },
+    });
     if (reply.status !== 200) {
       reply.body?.cancel().catch(ignore);
       throw new ApiFailure('stream_failed', 'Live connection interrupted.', null);
@@ -157,7 +140,7 @@ export class Api {
     const parser = new EventStreamParser();
     try {
       for (;;) {
-        const { done, value } = await withinLimit(reader.read(), silenceMs);
+        const { done, value } = await reader.read();
         if (done) {
           decodeChunk(decoder, undefined);
           return;
@@ -190,6 +173,7 @@ export class Api {
       headers,
       ...(body === null ? {} : { body: JSON.stringify(body) }),
     };
+    // Not aborted on a time-out: the client is shared, and a late reply is ignored.
     const reply = await withinLimit(this.client.send(request), this._limits.headMs);
     const bytes = await withinLimit(readAll(reply.body), this._limits.bodyMs);
     if (!answered && reply.status >= 200 && reply.status <= 299) return {};
@@ -247,21 +231,4 @@ async function readAll(body: ReadableStream<Uint8Array> | null): Promise<Uint8Ar
     offset += chunk.byteLength;
   }
   return bytes;
-}
-
-// The request is not aborted on a time-out: the client is shared, and a late reply is ignored.
-function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new TimeoutError(`No reply within ${ms} ms`)), ms);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
 }

@@ -1,4 +1,7 @@
-import type { HttpClient } from './httpClient';
+import { STREAM_SILENCE_MS } from '@yeta/contract/sizes';
+
+import type { HttpClient, HttpReply, HttpRequest } from './httpClient';
+import { withinLimit } from './timeLimit';
 
 export const RECONNECT_DELAY_MS = 3_000;
 
@@ -22,17 +25,28 @@ interface Subscription {
 }
 
 /**
- * Owns the life of the one live connection: opening it, listening, closing it, and the delayed
- * reconnect after it is lost. Signals of a connection closed on purpose are never delivered.
+ * Owns the life of the one live connection: opening it, listening, closing it, its silence limit,
+ * and the delayed reconnect after it is lost. Signals of a connection closed on purpose are never
+ * delivered.
  */
 export class LiveStream {
   private _client: HttpClient | null = null;
   private _subscription: Subscription | null = null;
   private _reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly hooks: LiveStreamHooks;
+  private readonly _silenceMs: number;
 
-  constructor(hooks: LiveStreamHooks) {
+  /**
+   * `silenceMs` is how long the connection may stay silent (no reply head, no byte) before it
+   * counts as lost. A phone that changed network keeps a dead connection that neither fails nor
+   * ends; the service's heartbeats keep a live one from ever being this quiet.
+   */
+  constructor(
+    hooks: LiveStreamHooks,
+    { silenceMs = STREAM_SILENCE_MS }: { silenceMs?: number } = {},
+  ) {
     this.hooks = hooks;
+    this._silenceMs = silenceMs;
   }
 
   get open(): boolean {
@@ -46,7 +60,7 @@ export class LiveStream {
   /** Replaces any connection and any pending reconnect with a fresh connection. */
   connect(): void {
     this.stop();
-    const client = this.hooks.createClient();
+    const client = silenceLimited(this.hooks.createClient(), this._silenceMs);
     const subscription: Subscription = { cancelled: false };
     this._client = client;
     this._subscription = subscription;
@@ -91,4 +105,39 @@ export class LiveStream {
       this.hooks.onReconnectDue();
     }, RECONNECT_DELAY_MS);
   }
+}
+
+/**
+ * `client`, except that a reply head or a body chunk that keeps it waiting `silenceMs` fails with
+ * a time-out, which ends the stream read from it.
+ */
+function silenceLimited(client: HttpClient, silenceMs: number): HttpClient {
+  return {
+    send: async (request: HttpRequest): Promise<HttpReply> => {
+      const reply = await withinLimit(client.send(request), silenceMs);
+      const body = reply.body;
+      if (body == null) return reply;
+      const reader = body.getReader();
+      const watched = new ReadableStream<Uint8Array>(
+        {
+          async pull(controller) {
+            try {
+              const { done, value } = await withinLimit(reader.read(), silenceMs);
+              if (done) controller.close();
+              else controller.enqueue(value);
+            } catch (error) {
+              // An errored stream passes no cancel on, so the silent body is let go here.
+              reader.cancel().catch(() => {});
+              throw error;
+            }
+          },
+          cancel: (reason) => reader.cancel(reason),
+        },
+        // Read only when asked, so that the limit runs while the listener waits.
+        { highWaterMark: 0 },
+      );
+      return { status: reply.status, header: (name) => reply.header(name), body: watched };
+    },
+    close: () => client.close(),
+  };
 }

@@ -1,7 +1,8 @@
 /** @jest-environment node */
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 
-import { Api, ApiFailure, TimeoutError } from '../api';
+import { Api, ApiFailure } from '../api';
+import { TimeoutError } from '../timeLimit';
 import { FormatError } from '../models';
 import { nodeHttpClient, startServer, type LocalServer } from '../../testing/localServer';
 
@@ -249,7 +250,6 @@ describe('time limits', () => {
     const limited = new Api(new URL(slow.origin), nodeHttpClient(), {
       headMs: 30,
       bodyMs: 30,
-      streamSilenceMs: 60_000,
     });
     try {
       await expect(limited.state()).rejects.toBeInstanceOf(TimeoutError);

@@ -1,5 +1,8 @@
+import { Api } from '../api';
 import type { HttpClient } from '../httpClient';
 import { LiveStream, RECONNECT_DELAY_MS, type LiveStreamHooks } from '../liveStream';
+import { ScriptedTransport } from '../../testing/scriptedTransport';
+import { settle, TEST_ORIGIN } from '../../testing/sessionFixture';
 
 /** One connection's signals, pushed by the test; `end` finishes it, `fail` makes it throw. */
 function channel() {
@@ -130,5 +133,103 @@ describe('LiveStream', () => {
     stream.stop();
     jest.advanceTimersByTime(RECONNECT_DELAY_MS);
     expect(calls).not.toContain('reconnect due');
+  });
+});
+
+// The service writes a heartbeat every 20 s; three periods without a byte mean a dead connection.
+describe('a live stream that goes silent', () => {
+  const SILENCE_MS = 60_000;
+
+  /** A LiveStream reading the real event stream over a transport the test answers. */
+  function overTransport() {
+    const transport = new ScriptedTransport();
+    const api = new Api(new URL(TEST_ORIGIN), transport.client());
+    const calls: string[] = [];
+    const stream = new LiveStream({
+      createClient: () => transport.client(),
+      listen: (client) => api.events(client),
+      onSignal: () => calls.push('signal'),
+      onLost: () => {
+        calls.push('lost');
+        return true;
+      },
+      onReconnectDue: () => calls.push('reconnect due'),
+    });
+    const streams = () => transport.requests.filter((r) => r.path === '/v1/events');
+    return { transport, stream, calls, streams };
+  }
+
+  it('counts as lost after 60 s without a byte; anything that arrives restarts the count', async () => {
+    const { transport, stream, calls, streams } = overTransport();
+    stream.connect();
+    await settle();
+    const live = transport.next('GET', '/v1/events').open(200);
+    await settle();
+    jest.advanceTimersByTime(SILENCE_MS - 1_000);
+    await settle();
+    live.push(': heartbeat\n\n');
+    await settle();
+    jest.advanceTimersByTime(SILENCE_MS - 1_000);
+    await settle();
+    // A heartbeat comment split over two chunks is still something that arrived.
+    live.push(': heart');
+    await settle();
+    jest.advanceTimersByTime(SILENCE_MS - 1);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(streams()[0]!.aborted).toBe(false);
+
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(calls).toEqual(['lost']);
+    expect(stream.open).toBe(false);
+    // The dead connection is closed, not left open beside the next one.
+    expect(streams()[0]!.aborted).toBe(true);
+
+    jest.advanceTimersByTime(RECONNECT_DELAY_MS);
+    expect(calls).toEqual(['lost', 'reconnect due']);
+  });
+
+  it('a signal is something that arrived too', async () => {
+    const { transport, stream, calls } = overTransport();
+    stream.connect();
+    await settle();
+    const live = transport.next('GET', '/v1/events').open(200);
+    await settle();
+    jest.advanceTimersByTime(SILENCE_MS - 1);
+    live.push('event: refresh\n\n');
+    await settle();
+    jest.advanceTimersByTime(SILENCE_MS - 1);
+    await settle();
+    expect(calls).toEqual(['signal']);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(calls).toEqual(['signal', 'lost']);
+  });
+
+  it('a stream whose reply head never comes counts as lost after 60 s', async () => {
+    const { stream, calls, streams } = overTransport();
+    stream.connect();
+    await settle();
+    jest.advanceTimersByTime(SILENCE_MS - 1);
+    await settle();
+    expect(calls).toEqual([]);
+    jest.advanceTimersByTime(1);
+    await settle();
+    expect(calls).toEqual(['lost']);
+    expect(streams()[0]!.aborted).toBe(true);
+  });
+
+  it('a stream closed on purpose is not reported lost when its silence limit passes', async () => {
+    const { transport, stream, calls } = overTransport();
+    stream.connect();
+    await settle();
+    transport.next('GET', '/v1/events').open(200);
+    await settle();
+    stream.stop();
+    jest.advanceTimersByTime(SILENCE_MS * 2);
+    await settle();
+    expect(calls).toEqual([]);
+    expect(transport.count('GET', '/v1/events')).toBe(1);
   });
 });
