@@ -1,15 +1,37 @@
+import { inviteCodeOf, parseLink } from './inviteLink';
 import type { Person } from './models';
+import { newFriend } from './sessionTransitions';
 import { texts } from './sessionTexts';
+
+/** What the intake needs from the Session that sends its connects. */
+export interface InvitationHooks {
+  /** Whether a mutation could go now. */
+  canMutate: () => boolean;
+  /** The connect as a guarded mutation; true when the service connected it. */
+  submit: (code: string) => Promise<boolean>;
+  /** The connect right after sign-up, outside the guards; raises when it fails. */
+  submitAfterSignup: (code: string) => Promise<void>;
+  /** The friends of the state now held. */
+  friends: () => readonly Person[];
+  /** Shows `notice` instead of connecting; false. */
+  refuse: (notice: string) => false;
+  notify: () => void;
+}
 
 /**
  * The invitation on its way in: the code waiting to be connected, whether it waits for mutations
- * to become possible, and what the user was last told about it.
+ * to become possible, what the user was last told about it, and the connect itself.
  */
 export class InvitationIntake {
   private _pending: string | null = null;
   private _queued = false;
   private _notice: string | null = null;
   private _error: string | null = null;
+  private readonly hooks: InvitationHooks;
+
+  constructor(hooks: InvitationHooks) {
+    this.hooks = hooks;
+  }
 
   get pending(): string | null {
     return this._pending;
@@ -69,5 +91,60 @@ export class InvitationIntake {
 
   dismissNotice(): void {
     this._notice = null;
+  }
+
+  /** Connects a typed or pasted code or invitation link; true when the service connected it. */
+  async connect(input: string): Promise<boolean> {
+    let code = input.trim();
+    const link = parseLink(code);
+    const fromLink = link && inviteCodeOf(link);
+    if (fromLink != null) code = fromLink;
+    if (code === '') return this.hooks.refuse(texts.enterInviteCode);
+    this.take(code);
+    const before = this.hooks.friends();
+    const connected = await this.hooks.submit(code);
+    if (connected) {
+      this._connected(code, before);
+    } else if (this.failed(code)) {
+      this.hooks.notify();
+    }
+    return connected;
+  }
+
+  /** Takes the code of an incoming invitation link and connects it as soon as mutations can go. */
+  async receive(link: URL): Promise<void> {
+    const code = inviteCodeOf(link);
+    if (code === null || code === '') return;
+    this.queue(code);
+    await this.connectQueued();
+    this.hooks.notify();
+  }
+
+  /** Connects the queued code, if one waits and mutations can go. */
+  async connectQueued(): Promise<void> {
+    if (!this.hooks.canMutate()) return;
+    const code = this.dequeue();
+    if (code !== null) await this.connect(code);
+  }
+
+  /** Sign-up connects the pending code itself; raises when that connect fails. */
+  async connectAfterSignup(): Promise<void> {
+    const code = this._pending;
+    if (code === null) return;
+    this.clearQueue();
+    const before = this.hooks.friends();
+    try {
+      await this.hooks.submitAfterSignup(code);
+    } catch (error) {
+      this.failedAfterSignup();
+      throw error;
+    }
+    this._connected(code, before);
+  }
+
+  /** `before` is the circle before the connect: whoever is new in it is the one now connected. */
+  private _connected(code: string, before: readonly Person[]): void {
+    this.accepted(code, newFriend(before, this.hooks.friends()));
+    this.hooks.notify();
   }
 }

@@ -25,7 +25,8 @@ import { ProviderContainer, type ProviderOverride } from '../core/providerContai
 import { ProviderScope } from '../core/ProviderScope';
 import { HowItWorks } from '../core/howItWorks';
 import { howItWorksProvider, sessionProvider } from '../core/providers';
-import { Session, type CredentialStore } from '../core/session';
+import type { CredentialStore } from '../core/deviceIdentity';
+import { Session } from '../core/session';
 import { MemoryDeviceStore } from './memoryDeviceStore';
 import { paperSettings } from '../shared/widgets/paperSettings';
 import { yetaTheme } from '../shared/widgets/theme';
