@@ -12,16 +12,16 @@ const eslint = new ESLint({ cwd: root });
 
 /** [module that imports, what it imports, refused?] */
 const cases = [
-  ['app/src/core/probe.ts', './models', false],
+  ['app/src/core/probe.ts', './snapshot', false],
   ['app/src/core/probe.ts', '../shared/widgets/theme', true],
   ['app/src/core/probe.ts', '../features/chat/ChatPage', true],
   ['app/src/core/probe.ts', '../frame/RootNavigator', true],
-  ['app/src/shared/widgets/probe.ts', '../../core/models', false],
+  ['app/src/shared/widgets/probe.ts', '../../core/snapshot', false],
   ['app/src/shared/widgets/probe.ts', '../../features/chat/ChatPage', true],
   ['app/src/shared/widgets/probe.ts', '../../testing/sessionFixture', true],
   ['app/src/features/chat/probe.ts', './ChatPage', false],
   ['app/src/features/chat/probe.ts', '../../shared/widgets/theme', false],
-  ['app/src/features/chat/probe.ts', '../../core/models', false],
+  ['app/src/features/chat/probe.ts', '../../core/snapshot', false],
   ['app/src/features/chat/probe.ts', '../notifications/NotificationControls', true],
   ['app/src/features/chat/probe.ts', '../../app/(shell)/chat/plan', true],
   ['app/src/features/profile/probe.ts', '../chat/ChatPage', true],

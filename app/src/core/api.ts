@@ -4,7 +4,7 @@ import type { MutationName, ParamsArg, RouteName } from '@yeta/contract/routes';
 import { decodeBody } from './bodyText';
 import { EventStreamParser } from './eventStream';
 import type { HttpClient } from './httpClient';
-import { FormatError, isJsonObject, type JsonObject } from './models';
+import { FormatError, isJsonObject, type JsonObject } from './json';
 import { withinLimit } from './timeLimit';
 
 /** The service refused a request; `message` is a sentence for the user. */

@@ -1,4 +1,4 @@
-import { FormatError } from './models';
+import { FormatError } from './json';
 
 type Charset = 'utf-8' | 'latin-1' | 'ascii';
 

@@ -1,5 +1,5 @@
 import type { DeviceStore } from './deviceStore';
-import type { Chat } from './models';
+import type { Chat } from './chat';
 import { ChangeNotifier } from './observable';
 import type { Session } from './session';
 

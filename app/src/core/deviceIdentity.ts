@@ -3,7 +3,7 @@ import { NAME_MAX, PHOTO_MAX_BYTES } from '@yeta/contract/sizes';
 
 import type { Api } from './api';
 import { base64Of } from './base64';
-import { FormatError } from './models';
+import { FormatError } from './json';
 import { codePointLength } from './text';
 
 /** Where the device credential is kept between runs. */

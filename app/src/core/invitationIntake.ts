@@ -1,5 +1,5 @@
 import { inviteCodeOf, parseLink } from './inviteLink';
-import type { Person } from './models';
+import type { Person } from './person';
 import { newFriend } from './sessionTransitions';
 import { texts } from './sessionTexts';
 

@@ -1,5 +1,5 @@
 import type { InvitationIntake } from './invitationIntake';
-import type { Snapshot } from './models';
+import type { Snapshot } from './snapshot';
 import { ChangeNotifier } from './observable';
 import { dayEnded, type DayState } from './sessionTransitions';
 import { texts } from './sessionTexts';

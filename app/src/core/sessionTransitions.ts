@@ -1,7 +1,8 @@
 import type { ErrorCode } from '@yeta/contract/errors';
 
 import type { ApiFailure } from './api';
-import { Snapshot, type Person } from './models';
+import { Snapshot } from './snapshot';
+import type { Person } from './person';
 
 /** The part of the Session's state that follows the app day. */
 export interface DayState {

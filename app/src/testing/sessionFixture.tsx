@@ -20,7 +20,7 @@ import type { ReactElement } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { Api } from '../core/api';
-import type { JsonObject } from '../core/models';
+import type { JsonObject } from '../core/json';
 import { ProviderContainer, type ProviderOverride } from '../core/providerContainer';
 import { ProviderScope } from '../core/ProviderScope';
 import { HowItWorks } from '../core/howItWorks';

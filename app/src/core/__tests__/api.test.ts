@@ -3,7 +3,7 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { Api, ApiFailure } from '../api';
 import { TimeoutError } from '../timeLimit';
-import { FormatError } from '../models';
+import { FormatError } from '../json';
 import { nodeHttpClient, startServer, type LocalServer } from '../../testing/localServer';
 
 type Reply = { status: number; type?: string; encoding?: string; body: string | Buffer };

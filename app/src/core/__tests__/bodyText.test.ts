@@ -1,5 +1,5 @@
 import { decodeBody } from '../bodyText';
-import { FormatError } from '../models';
+import { FormatError } from '../json';
 
 const utf8 = (text: string) => new TextEncoder().encode(text);
 const bytes = (...values: number[]) => new Uint8Array(values);

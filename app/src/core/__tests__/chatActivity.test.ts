@@ -1,5 +1,5 @@
 import { ChatActivity } from '../chatActivity';
-import type { JsonObject } from '../models';
+import type { JsonObject } from '../json';
 import { MemoryDeviceStore } from '../../testing/memoryDeviceStore';
 import { makeSession, settle, stateJson, type SessionFixture } from '../../testing/sessionFixture';
 

@@ -8,7 +8,8 @@ import jpeg from 'jpeg-js';
 
 import { Api } from '../api';
 import { base64Of } from '../base64';
-import { Snapshot, type JsonObject } from '../models';
+import { Snapshot } from '../snapshot';
+import type { JsonObject } from '../json';
 import { nodeHttpClient } from '../../testing/localServer';
 
 // The readers against what the real service answers, not against fixtures written by hand: the

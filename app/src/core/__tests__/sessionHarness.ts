@@ -7,7 +7,7 @@ import {
   stateJson,
   TEST_ORIGIN,
 } from '../../testing/sessionFixture';
-import type { JsonObject } from '../models';
+import type { JsonObject } from '../json';
 
 export { settle, stateJson };
 

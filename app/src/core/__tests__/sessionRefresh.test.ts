@@ -1,4 +1,4 @@
-import type { JsonObject } from '../models';
+import type { JsonObject } from '../json';
 import { texts } from '../session';
 import { build, ok, settle, started, stateJson } from './sessionHarness';
 

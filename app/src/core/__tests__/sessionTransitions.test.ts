@@ -1,5 +1,5 @@
 import { ApiFailure } from '../api';
-import { Snapshot } from '../models';
+import { Snapshot } from '../snapshot';
 import {
   dayEnded,
   expiredDayCopy,

@@ -6,7 +6,8 @@ import type { ListRenderItemInfo, TextInputKeyPressEvent } from 'react-native';
 import { Button, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 import { MESSAGE_MAX } from '@yeta/contract/sizes';
 
-import type { Chat, Message } from '../../core/models';
+import type { Chat } from '../../core/chat';
+import type { Message } from '../../core/message';
 import { localClockTime } from '../../core/clock';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';

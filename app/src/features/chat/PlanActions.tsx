@@ -2,7 +2,8 @@ import { useEffect, useState } from 'react';
 import { Linking, StyleSheet, View } from 'react-native';
 import { Button, IconButton, Text } from 'react-native-paper';
 
-import type { Chat, Snapshot } from '../../core/models';
+import type { Chat } from '../../core/chat';
+import type { Snapshot } from '../../core/snapshot';
 import { useShown } from '../../shared/widgets/useShown';
 import { directionsQuery } from './directionsQuery';
 import { mapsUrl } from './mapsUrl';

@@ -1,4 +1,4 @@
-import type { Snapshot } from '../../core/models';
+import type { Snapshot } from '../../core/snapshot';
 import { eveningStart } from './planEvent';
 
 const pad = (n: number) => String(n).padStart(2, '0');

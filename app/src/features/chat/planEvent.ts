@@ -1,4 +1,4 @@
-import type { Snapshot } from '../../core/models';
+import type { Snapshot } from '../../core/snapshot';
 
 const EVENING_HOURS = 2;
 const DAY_KEY = /^(\d{4})-(\d{2})-(\d{2})$/;

@@ -8,7 +8,7 @@ import type {
 
 import { CHAT_MESSAGES_MAX } from '@yeta/contract/sizes';
 
-import type { Message } from '../../core/models';
+import type { Message } from '../../core/message';
 import { arrived, jumped, scrolled, startFollow, unseen, type Follow } from './chatFollow';
 
 interface Scroller {

@@ -1,4 +1,4 @@
-import { FormatError, type JsonObject } from '../../core/models';
+import { FormatError, type JsonObject } from '../../core/json';
 import { codePointLength } from '../../core/text';
 
 /** One place of the venue catalogue; every text is trimmed and checked when it is read. */

@@ -1,4 +1,4 @@
-import { FormatError, isJsonObject } from '../../core/models';
+import { FormatError, isJsonObject } from '../../core/json';
 import { isIsoDate } from './isoDate';
 import { searchText } from './searchVenues';
 import { Venue } from './venue';

@@ -2,7 +2,8 @@ import { useState } from 'react';
 import { PixelRatio, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Card, Icon, IconButton, Text, useTheme } from 'react-native-paper';
 
-import type { Opportunity, Person } from '../../core/models';
+import type { Opportunity } from '../../core/opportunity';
+import type { Person } from '../../core/person';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { AuthorizedImage } from '../../shared/widgets/AuthorizedImage';

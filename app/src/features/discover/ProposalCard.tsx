@@ -2,7 +2,8 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Card, Text } from 'react-native-paper';
 import type { ApprovalBody, VoteBody } from '@yeta/contract/schemas';
 
-import type { Person, Proposal } from '../../core/models';
+import type { Person } from '../../core/person';
+import type { Proposal } from '../../core/proposal';
 import type { Session } from '../../core/session';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { Members } from '../../shared/widgets/Members';

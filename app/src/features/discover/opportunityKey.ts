@@ -1,4 +1,5 @@
-import type { Opportunity, Snapshot } from '../../core/models';
+import type { Opportunity } from '../../core/opportunity';
+import type { Snapshot } from '../../core/snapshot';
 
 /**
  * Identity of the opportunity card: a new day, a chat starting or ending, or another person first

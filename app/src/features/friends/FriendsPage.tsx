@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Divider, IconButton, Text, Tooltip } from 'react-native-paper';
 
-import type { Person } from '../../core/models';
+import type { Person } from '../../core/person';
 import type { Session } from '../../core/session';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { NotLoadedPanel } from '../../shared/widgets/NotLoadedPanel';

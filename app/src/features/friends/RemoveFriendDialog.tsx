@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 import { Button, Dialog, Portal, Text } from 'react-native-paper';
 
-import type { Person } from '../../core/models';
+import type { Person } from '../../core/person';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { useEscapeKey } from '../../shared/widgets/useEscapeKey';
 

@@ -2,7 +2,7 @@ import type { WebPushKeyJson } from '@yeta/contract/schemas';
 
 import { ApiFailure } from '../../core/api';
 import { bytesOfBase64 } from '../../core/base64';
-import { FormatError, type JsonObject } from '../../core/models';
+import { FormatError, type JsonObject } from '../../core/json';
 import { duringSystemDialog } from '../../core/systemDialog';
 import {
   NOTIFICATION_OPENED,

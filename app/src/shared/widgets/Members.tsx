@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import { Text } from 'react-native-paper';
 
-import type { Person } from '../../core/models';
+import type { Person } from '../../core/person';
 import type { Session } from '../../core/session';
 import { PersonAvatar } from './PersonAvatar';
 

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { PixelRatio, StyleSheet, View } from 'react-native';
 import { Avatar } from 'react-native-paper';
 
-import type { Person } from '../../core/models';
+import type { Person } from '../../core/person';
 import type { Session } from '../../core/session';
 import { AuthorizedImage } from './AuthorizedImage';
 import { initialOf, personPhotoRequest } from './personPhoto';

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import type { SessionFixture } from '../../../testing/sessionFixture';
 import { settle, stateJson } from '../../../testing/sessionFixture';
 import { useKeyboardOpen } from '../../../shared/widgets/useKeyboardOpen';

@@ -2,7 +2,7 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import { makeSession, stateJson, type SessionFixture } from '../../../testing/sessionFixture';
 import { VenueRepository } from '../venueRepository';
 import {

@@ -1,6 +1,6 @@
 import { act } from '@testing-library/react-native';
 
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import {
   makeSession,
   renderWithSession,

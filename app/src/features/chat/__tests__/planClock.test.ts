@@ -1,4 +1,4 @@
-import { Snapshot } from '../../../core/models';
+import { Snapshot } from '../../../core/snapshot';
 import { stateJson } from '../../../testing/sessionFixture';
 import { planDay, slotPassed } from '../planClock';
 

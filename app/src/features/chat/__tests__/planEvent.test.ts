@@ -1,4 +1,5 @@
-import { Snapshot, type JsonObject } from '../../../core/models';
+import { Snapshot } from '../../../core/snapshot';
+import type { JsonObject } from '../../../core/json';
 import { directionsQuery } from '../directionsQuery';
 import { mapsUrl } from '../mapsUrl';
 import { mapsUrl as webMapsUrl } from '../mapsUrl.web';

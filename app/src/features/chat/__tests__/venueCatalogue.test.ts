@@ -1,4 +1,4 @@
-import { FormatError } from '../../../core/models';
+import { FormatError } from '../../../core/json';
 import { VenueCatalogue } from '../venueCatalogue';
 
 type Record_ = Record<string, unknown>;

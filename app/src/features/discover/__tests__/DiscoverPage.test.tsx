@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import { makeSession, stateJson, type SessionFixture } from '../../../testing/sessionFixture';
 import {
   discoverSession,

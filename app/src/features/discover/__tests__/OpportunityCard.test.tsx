@@ -2,7 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { Image } from 'react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
-import { Opportunity, Person, type JsonObject } from '../../../core/models';
+import { Opportunity } from '../../../core/opportunity';
+import { Person } from '../../../core/person';
+import type { JsonObject } from '../../../core/json';
 import { useSession } from '../../../core/ProviderScope';
 import type { SessionFixture } from '../../../testing/sessionFixture';
 import { OpportunityCard } from '../OpportunityCard';

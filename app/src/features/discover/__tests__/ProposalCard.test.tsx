@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import DiscoverRoute from '../../../app/(shell)/discover';
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import type { SessionFixture } from '../../../testing/sessionFixture';
 import {
   discoverSession,

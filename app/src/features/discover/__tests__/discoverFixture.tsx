@@ -1,7 +1,7 @@
 import { act, type screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import {
   makeSession,
   renderWithSession,

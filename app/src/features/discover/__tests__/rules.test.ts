@@ -1,4 +1,7 @@
-import { Chat, Opportunity, Person, Snapshot } from '../../../core/models';
+import { Chat } from '../../../core/chat';
+import { Opportunity } from '../../../core/opportunity';
+import { Person } from '../../../core/person';
+import { Snapshot } from '../../../core/snapshot';
 import { answerLine } from '../answerLine';
 import { opportunityKey } from '../opportunityKey';
 

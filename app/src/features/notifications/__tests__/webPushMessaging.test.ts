@@ -1,5 +1,5 @@
 import { ApiFailure } from '../../../core/api';
-import { FormatError } from '../../../core/models';
+import { FormatError } from '../../../core/json';
 import {
   makeSession,
   settle,

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
 import { HowItWorks } from '../../../core/howItWorks';
-import type { JsonObject } from '../../../core/models';
+import type { JsonObject } from '../../../core/json';
 import { useSession } from '../../../core/ProviderScope';
 import { MemoryDeviceStore } from '../../../testing/memoryDeviceStore';
 import {

@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Image, PixelRatio } from 'react-native';
 
-import { Person } from '../../../core/models';
+import { Person } from '../../../core/person';
 import { makeSession, renderWithSession, stateJson } from '../../../testing/sessionFixture';
 import { PersonAvatar } from '../PersonAvatar';
 

@@ -1,15 +1,11 @@
-import {
-  Chat,
-  FormatError,
-  items,
-  Message,
-  Opportunity,
-  Person,
-  Proposal,
-  Snapshot,
-  parseDateTime,
-  type JsonObject,
-} from '../models';
+import { Chat } from '../chat';
+import { FormatError, type JsonObject } from '../json';
+import { Message } from '../message';
+import { Opportunity } from '../opportunity';
+import { Person } from '../person';
+import { Proposal } from '../proposal';
+import { parseDateTime } from '../dateTime';
+import { Snapshot } from '../snapshot';
 
 const person = (id: string) => ({ id, name: `Name ${id}` });
 
@@ -258,26 +254,6 @@ describe('Chat.fromJson plan', () => {
   });
 });
 
-describe('items', () => {
-  test('reads elements in order into a frozen list; an empty array gives an empty list', () => {
-    const list = items([person('b'), person('a')], Person.fromJson);
-    expect(list.map((p) => p.id)).toEqual(['b', 'a']);
-    expect(Object.isFrozen(list)).toBe(true);
-    expect(items([], Person.fromJson)).toEqual([]);
-  });
-
-  test.each([
-    ['null', null],
-    ['an object', {}],
-    ['a string', 'x'],
-    ['an array holding null', [null]],
-    ['an array holding an array', [[]]],
-    ['an array holding a bad element', [{ id: 1, name: 'x' }]],
-  ])('rejects %s', (_label, value) => {
-    expect(() => items(value, Person.fromJson)).toThrow(FormatError);
-  });
-});
-
 test.each([
   ['2030-01-02T07:00:00Z', 0],
   ['2030-01-02T07:00:00+01:00', 60],
@@ -285,34 +261,4 @@ test.each([
   ['2030-01-02T07:00:00', null],
 ])('a "resetsAt" of %s tells the service’s UTC offset %p', (resetsAt, offset) => {
   expect(Snapshot.fromJson(state({ resetsAt })).serviceUtcOffset).toBe(offset);
-});
-
-describe('parseDateTime', () => {
-  test.each([
-    ['2030-01-01T07:00:00Z', '2030-01-01T07:00:00.000Z'],
-    ['2030-01-01T07:00:00+01:00', '2030-01-01T06:00:00.000Z'],
-    ['2030-01-01T07:00:00-0230', '2030-01-01T09:30:00.000Z'],
-    ['2030-01-01T07:00:00.123456Z', '2030-01-01T07:00:00.123Z'],
-  ])('%s is the instant %s', (text, iso) => {
-    expect(parseDateTime(text).toISOString()).toBe(iso);
-  });
-
-  test('a value without zone is a local time of the device', () => {
-    expect(parseDateTime('2030-01-01T07:00:00').getTime()).toBe(
-      new Date(2030, 0, 1, 7, 0, 0).getTime(),
-    );
-  });
-
-  test.each([
-    'tomorrow',
-    '2030-01-01',
-    '2030-01-01 07:00:00Z',
-    '2030-01-01T07:00Z',
-    '2030-02-30T07:00:00Z',
-    '2030-01-01T24:00:00Z',
-    '2030-01-01T07:00:00+25:00',
-    ' 2030-01-01T07:00:00Z',
-  ])('rejects %p', (text) => {
-    expect(() => parseDateTime(text)).toThrow(FormatError);
-  });
 });
