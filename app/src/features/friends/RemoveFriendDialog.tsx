@@ -1,9 +1,5 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Portal, Text } from 'react-native-paper';
-
 import type { Person } from '../../core/person';
-import { FilledButton } from '../../shared/widgets/FilledButton';
-import { useEscapeKey } from '../../shared/widgets/useEscapeKey';
+import { ConfirmDialog } from '../../shared/widgets/ConfirmDialog';
 
 interface Props {
   friend: Person | null;
@@ -12,32 +8,20 @@ interface Props {
   onAnswer(yes: boolean): void;
 }
 
+const PARAGRAPHS = [
+  'This removes your mutual friendship. Today’s active chat stays available.',
+  'Your invitation code is replaced, so links and QR codes you shared stop working.',
+];
+
 /** Asks before a friendship ends. */
 export function RemoveFriendDialog({ friend, visible, onAnswer }: Props) {
-  useEscapeKey(visible, () => onAnswer(false));
   return (
-    <Portal>
-      <Dialog visible={visible} onDismiss={() => onAnswer(false)}>
-        <Dialog.Title aria-level={2}>{`Remove ${friend?.name ?? ''}?`}</Dialog.Title>
-        <Dialog.Content>
-          <Text variant="bodyMedium">
-            This removes your mutual friendship. Today’s active chat stays available.
-          </Text>
-          <Text variant="bodyMedium" style={styles.more}>
-            Your invitation code is replaced, so links and QR codes you shared stop working.
-          </Text>
-        </Dialog.Content>
-        <Dialog.Actions>
-          <Button onPress={() => onAnswer(false)} contentStyle={{ minHeight: 48 }}>
-            Cancel
-          </Button>
-          <FilledButton destructive onPress={() => onAnswer(true)}>
-            Remove friend
-          </FilledButton>
-        </Dialog.Actions>
-      </Dialog>
-    </Portal>
+    <ConfirmDialog
+      visible={visible}
+      title={`Remove ${friend?.name ?? ''}?`}
+      paragraphs={PARAGRAPHS}
+      confirm="Remove friend"
+      onAnswer={onAnswer}
+    />
   );
 }
-
-const styles = StyleSheet.create({ more: { marginTop: 12 } });

@@ -9,6 +9,7 @@ import type { HowItWorks } from '../../core/howItWorks';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
 import { codePointLength } from '../../core/text';
+import { ConfirmDialog } from '../../shared/widgets/ConfirmDialog';
 import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
@@ -20,7 +21,6 @@ import { PhotoPicker } from '../../shared/photo/photoPicker';
 import { PhotoSourceButtons } from '../../shared/photo/PhotoSourceButtons';
 import { SquareCropDialog } from '../../shared/photo/SquareCropDialog';
 import { usePhotoPick } from '../../shared/photo/usePhotoPick';
-import { ConfirmDialog } from './ConfirmDialog';
 
 export const NAME_BOUNDS = 'Enter a name (1–80 characters).';
 export const NAME_SAVED = 'Your new name is saved.';
@@ -201,24 +201,36 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
           Delete my profile
         </Button>
       </View>
-      <ConfirmDialog
-        visible={question === 'rotate'}
-        title="Make a new invitation code?"
-        message="The invitation link and QR code you have shared stop working at once. Friends already in your circle stay."
-        confirm="Make new code"
-        onAnswer={(yes) => void answer(yes)}
-      />
-      <ConfirmDialog
-        visible={question === 'delete'}
-        title="Delete your profile?"
-        message="Your name, your photo, your circle of friends and your invitation are deleted, with today’s answers, groups and your messages in the chat. This cannot be undone: to use yeta again you create a new profile."
-        confirm="Delete for good"
-        onAnswer={(yes) => void answer(yes)}
-      />
+      {(['rotate', 'delete'] as const).map((step) => (
+        <ConfirmDialog
+          key={step}
+          visible={question === step}
+          {...QUESTIONS[step]}
+          onAnswer={(yes) => void answer(yes)}
+        />
+      ))}
       <SquareCropDialog />
     </PageBody>
   );
 }
+
+/** The steps the page asks about before it takes them. */
+const QUESTIONS = {
+  rotate: {
+    title: 'Make a new invitation code?',
+    paragraphs: [
+      'The invitation link and QR code you have shared stop working at once. Friends already in your circle stay.',
+    ],
+    confirm: 'Make new code',
+  },
+  delete: {
+    title: 'Delete your profile?',
+    paragraphs: [
+      'Your name, your photo, your circle of friends and your invitation are deleted, with today’s answers, groups and your messages in the chat. This cannot be undone: to use yeta again you create a new profile.',
+    ],
+    confirm: 'Delete for good',
+  },
+} as const;
 
 const styles = StyleSheet.create({
   column: { gap: 16 },
