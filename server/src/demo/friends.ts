@@ -118,6 +118,7 @@ export class DemoFriends {
       case 'group': {
         const demo = a.memberIds.filter((m) => this.isDemo(m));
         if (demo.length > 0 && demo.length < a.memberIds.length) {
+          // The new group's chat, which has the group's id.
           this.later(() => this.say(this.pick(demo), a.groupId, this.pick(GREETINGS)));
         }
         return;
@@ -125,7 +126,7 @@ export class DemoFriends {
       case 'message': {
         const demo = a.memberIds.filter((m) => this.isDemo(m));
         if (demo.length > 0 && !this.isDemo(a.senderId)) {
-          this.later(() => this.reply(this.pick(demo), a.groupId));
+          this.later(() => this.reply(this.pick(demo), a.chatId));
         }
         return;
       }
