@@ -14,7 +14,7 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
     handler: async (request, reply) => {
       try {
-        const state = await api.yeta.friends.connectInvite(request.userId, request.body.code);
+        const state = await api.useCases.friends.connectInvite(request.userId, request.body.code);
         return sendCached(request, reply, state);
       } catch (error) {
         if (error instanceof DomainError && error.code === 'invite_not_found') {
@@ -35,7 +35,7 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
       await api.limits.failedInviteAddress.check(request.ip);
     },
     handler: async (request) => {
-      const preview = await api.yeta.friends.invitePreview(request.params.code);
+      const preview = await api.useCases.friends.invitePreview(request.params.code);
       if (preview) return preview;
       await api.limits.failedInviteAddress.charge(request.ip);
       throw new DomainError('invite_not_found');
@@ -45,7 +45,7 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.rotateInvite,
     handler: async (request, reply) =>
-      sendCached(request, reply, await api.yeta.friends.rotateInvite(request.userId)),
+      sendCached(request, reply, await api.useCases.friends.rotateInvite(request.userId)),
   });
 
   api.route({
@@ -54,7 +54,7 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
       sendCached(
         request,
         reply,
-        await api.yeta.friends.removeFriend(request.userId, request.params.id),
+        await api.useCases.friends.removeFriend(request.userId, request.params.id),
       ),
   });
 };

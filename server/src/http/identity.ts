@@ -13,7 +13,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
       await api.limits.signupDaily.hit(request.ip);
     },
     handler: async (request) => {
-      const { credential } = await api.yeta.identity.signup({
+      const { credential } = await api.useCases.identity.signup({
         ...request.body,
         submissionId: request.body.submissionId.toLowerCase(),
       });
@@ -24,7 +24,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.state,
     handler: async (request, reply) => {
-      return sendCached(request, reply, await api.yeta.currentState(request.userId));
+      return sendCached(request, reply, await api.useCases.currentState(request.userId));
     },
   });
 
@@ -35,7 +35,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
       sendCached(
         request,
         reply,
-        await api.yeta.identity.updateProfile(request.userId, {
+        await api.useCases.identity.updateProfile(request.userId, {
           ...request.body,
           submissionId: request.body.submissionId.toLowerCase(),
         }),
@@ -45,7 +45,7 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
     ...ENDPOINTS.deleteProfile,
     handler: async (request, reply) => {
-      await api.yeta.identity.deleteProfile(request.userId);
+      await api.useCases.identity.deleteProfile(request.userId);
       return reply.code(204).send();
     },
   });

@@ -21,7 +21,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (api) => {
       sendCached(
         request,
         reply,
-        await api.yeta.pushTokens.save(request.userId, request.body.token, request.body.platform),
+        await api.useCases.pushTokens.save(request.userId, request.body.token, request.body.platform),
       ),
   });
 
@@ -31,7 +31,7 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (api) => {
       sendCached(
         request,
         reply,
-        await api.yeta.pushTokens.remove(request.userId, request.body.token),
+        await api.useCases.pushTokens.remove(request.userId, request.body.token),
       ),
   });
 };
