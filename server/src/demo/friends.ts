@@ -180,14 +180,24 @@ export class DemoFriends {
       const submissionId = random.uuid();
       if (time === null) {
         const slot = this.pick(TIME_SLOTS.slice(1, 7));
-        await useCases.chat.plan(demoId, this.today(), { submissionId, chatId, time: slot, location });
+        await useCases.chat.plan(demoId, this.today(), {
+          submissionId,
+          chatId,
+          time: slot,
+          location,
+        });
         return this.say(demoId, chatId, `How about ${slot}?`);
       }
       this.venues ??= venueNames(this.o.venueCatalogue);
       const venues = await this.venues;
       if (location === null && venues.length > 0) {
         const venue = this.pick(venues);
-        await useCases.chat.plan(demoId, this.today(), { submissionId, chatId, time, location: venue });
+        await useCases.chat.plan(demoId, this.today(), {
+          submissionId,
+          chatId,
+          time,
+          location: venue,
+        });
         return this.say(demoId, chatId, `What about ${venue}?`);
       }
     }

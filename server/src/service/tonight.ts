@@ -15,7 +15,11 @@ import { recordSubmission, replayed } from './submissions.ts';
 import { UseCase } from './useCase.ts';
 
 /** Whether someone is in a group decides how their friends are offered them, so tell those. */
-export async function refreshFriendsOf(tx: StoreTx, changes: ChangeSet, userIds: readonly string[]) {
+export async function refreshFriendsOf(
+  tx: StoreTx,
+  changes: ChangeSet,
+  userIds: readonly string[],
+) {
   for (const id of userIds) changes.refreshOnly(await tx.friendIds(id));
 }
 
