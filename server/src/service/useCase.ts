@@ -5,7 +5,7 @@ import type { UnitOfWork } from './unitOfWork.ts';
 export interface UseCaseDeps {
   work: UnitOfWork;
   random: Random;
-  /** The service's time (a test moves it). */
+  /** The time by the service's clock. */
   now: () => Date;
 }
 
