@@ -17,13 +17,10 @@ export interface CredentialStore {
  * change in the order that never leaves a profile whose credential is lost.
  */
 export class DeviceIdentity {
-  private readonly _api: Api;
-  private readonly _store: CredentialStore;
-
-  constructor(api: Api, store: CredentialStore) {
-    this._api = api;
-    this._store = store;
-  }
+  constructor(
+    private readonly _api: Api,
+    private readonly _store: CredentialStore,
+  ) {}
 
   get present(): boolean {
     return this._api.credential != null;

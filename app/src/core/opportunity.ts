@@ -2,13 +2,11 @@ import { own, requiredObject, type JsonObject } from './json';
 import { Person } from './person';
 
 export class Opportunity {
-  readonly user: Person;
-  /** JSON "kind" is exactly "group". */
-  readonly group: boolean;
-
-  constructor(user: Person, group: boolean) {
-    this.user = user;
-    this.group = group;
+  constructor(
+    readonly user: Person,
+    /** JSON "kind" is exactly "group". */
+    readonly group: boolean,
+  ) {
     Object.freeze(this);
   }
 

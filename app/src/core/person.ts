@@ -1,12 +1,10 @@
 import { requiredString, type JsonObject } from './json';
 
 export class Person {
-  readonly id: string;
-  readonly name: string;
-
-  constructor(id: string, name: string) {
-    this.id = id;
-    this.name = name;
+  constructor(
+    readonly id: string,
+    readonly name: string,
+  ) {
     Object.freeze(this);
   }
 

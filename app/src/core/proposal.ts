@@ -2,21 +2,12 @@ import { items, own, requiredString, strings, type JsonObject } from './json';
 import { Person } from './person';
 
 export class Proposal {
-  readonly id: string;
-  readonly members: readonly Person[];
-  readonly missingVotes: readonly Person[];
-  readonly approvedIds: readonly string[];
-
   constructor(
-    id: string,
-    members: readonly Person[],
-    missingVotes: readonly Person[],
-    approvedIds: readonly string[],
+    readonly id: string,
+    readonly members: readonly Person[],
+    readonly missingVotes: readonly Person[],
+    readonly approvedIds: readonly string[],
   ) {
-    this.id = id;
-    this.members = members;
-    this.missingVotes = missingVotes;
-    this.approvedIds = approvedIds;
     Object.freeze(this);
   }
 
