@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Snackbar, Text } from 'react-native-paper';
+import { Snackbar, Text } from 'react-native-paper';
 
 import { useProvider } from '../../core/ProviderScope';
 import { howItWorksProvider } from '../../core/providers';
@@ -14,6 +14,7 @@ import { OpportunityCard } from './OpportunityCard';
 import { opportunityKey } from './opportunityKey';
 import { ProposalCard } from './ProposalCard';
 import { resetLine } from './resetTime';
+import { OutlinedButton } from '../../shared/widgets/OutlinedButton';
 
 /** Today's open proposals and the next opportunity, one at a time. */
 export function DiscoverPage({ session }: { session: Session }) {
@@ -65,13 +66,9 @@ export function DiscoverPage({ session }: { session: Session }) {
             title="That’s everyone."
             message={`If the feeling is mutual, you’ll find your match here. A fresh start ${resetLine(resetsAt, 'at', 'every morning')}.`}
             action={
-              <Button
-                mode="outlined"
-                onPress={() => router.push('/invite')}
-                contentStyle={styles.touchTarget}
-              >
+              <OutlinedButton onPress={() => router.push('/invite')}>
                 Invite more friends
-              </Button>
+              </OutlinedButton>
             }
           />
         )}
@@ -98,5 +95,4 @@ const styles = StyleSheet.create({
   onSnackbar: { color: '#000000' },
   heading: { marginBottom: 16 },
   count: { marginBottom: 12 },
-  touchTarget: { minHeight: 48 },
 });

@@ -7,6 +7,7 @@ import type { Proposal } from '../../core/proposal';
 import type { Session } from '../../core/session';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { Members } from '../../shared/widgets/Members';
+import { OutlinedButton } from '../../shared/widgets/OutlinedButton';
 import { cardStyle } from '../../shared/widgets/theme';
 import { canAnswer } from './canAnswer';
 
@@ -82,22 +83,11 @@ function PairwisePrompt({ person, enabled, onAnswer }: PairwisePromptProps) {
     <View style={styles.block}>
       <Text variant="bodyMedium">{`Group prompt: would you meet ${person.name}?`}</Text>
       <View style={styles.buttons}>
-        <Button
-          mode="outlined"
-          disabled={!enabled}
-          onPress={() => onAnswer(false)}
-          contentStyle={styles.touchTarget}
-        >
-          {`No to ${person.name}`}
-        </Button>
-        <Button
-          mode="outlined"
-          disabled={!enabled}
-          onPress={() => onAnswer(true)}
-          contentStyle={styles.touchTarget}
-        >
-          {`Yes to ${person.name}`}
-        </Button>
+        {([false, true] as const).map((yes) => (
+          <OutlinedButton key={String(yes)} disabled={!enabled} onPress={() => onAnswer(yes)}>
+            {`${yes ? 'Yes' : 'No'} to ${person.name}`}
+          </OutlinedButton>
+        ))}
       </View>
     </View>
   );

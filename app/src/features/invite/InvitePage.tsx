@@ -11,6 +11,7 @@ import { copyInvite } from './copyInvite';
 import { InviteQrCode } from './InviteQrCode';
 import { shareInvite } from './shareInvite';
 import { useShown } from '../../shared/widgets/useShown';
+import { OutlinedButton } from '../../shared/widgets/OutlinedButton';
 
 const COPIED = 'Invite link copied';
 const SHARING_UNAVAILABLE = 'Sharing unavailable. Copy the link instead.';
@@ -69,15 +70,9 @@ export function InvitePage({ session }: { session: Session }) {
       <Text variant="bodyMedium" selectable style={[styles.centred, styles.gap]}>
         {link}
       </Text>
-      <Button
-        mode="outlined"
-        icon="content-copy"
-        onPress={() => void copy()}
-        style={styles.gap}
-        contentStyle={styles.target}
-      >
+      <OutlinedButton icon="content-copy" onPress={() => void copy()} style={styles.gap}>
         Copy invite link
-      </Button>
+      </OutlinedButton>
       <FilledButton icon="share-variant" onPress={() => void share()} style={styles.gap}>
         Share invite
       </FilledButton>

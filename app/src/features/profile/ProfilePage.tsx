@@ -1,7 +1,7 @@
 import { useRouter } from 'expo-router';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, HelperText, Text } from 'react-native-paper';
+import { Button, Divider, Text } from 'react-native-paper';
 import { NAME_MAX } from '@yeta/contract/sizes';
 
 import { base64Of } from '../../core/base64';
@@ -14,7 +14,8 @@ import { EmptyPanel } from '../../shared/widgets/EmptyPanel';
 import { FilledButton } from '../../shared/widgets/FilledButton';
 import { PageBody } from '../../shared/widgets/PageBody';
 import { PersonAvatar } from '../../shared/widgets/PersonAvatar';
-import { TextField } from '../../shared/widgets/TextField';
+import { NameField } from '../../shared/widgets/NameField';
+import { OutlinedButton } from '../../shared/widgets/OutlinedButton';
 import { colors } from '../../shared/widgets/theme';
 import { useShown } from '../../shared/widgets/useShown';
 import { PhotoPicker } from '../../shared/photo/photoPicker';
@@ -37,8 +38,6 @@ interface Props {
   /** Where photos come from; tests hand in their own. */
   picker?: Pick<PhotoPicker, 'pick'>;
 }
-
-const codePoints = (text: string) => [...text];
 
 /** The user's own profile: photo and name, a new invitation code, and leaving for good. */
 export function ProfilePage({ session, push, howItWorks, picker }: Props) {
@@ -142,17 +141,7 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
           }}
         />
         <View>
-          <TextField
-            label="Your name"
-            accessibilityLabel="Your name"
-            value={name}
-            onChangeText={(text) => setName(codePoints(text).slice(0, NAME_MAX).join(''))}
-            autoCapitalize="words"
-            autoComplete="name"
-          />
-          <HelperText type="info" style={styles.counter}>
-            {`${codePointLength(name)}/${NAME_MAX}`}
-          </HelperText>
+          <NameField value={name} onChangeName={setName} />
           <FilledButton disabled={busy} onPress={() => void changeName()}>
             Change name
           </FilledButton>
@@ -168,15 +157,9 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
           Your invitation
         </Text>
         <Text>A new code makes the links and QR codes you have shared stop working.</Text>
-        <Button
-          mode="outlined"
-          icon="refresh"
-          disabled={busy}
-          onPress={() => setQuestion('rotate')}
-          contentStyle={styles.target}
-        >
+        <OutlinedButton icon="refresh" disabled={busy} onPress={() => setQuestion('rotate')}>
           New invitation code
-        </Button>
+        </OutlinedButton>
         <Divider />
         <Button
           icon="help-circle-outline"
@@ -190,16 +173,14 @@ export function ProfilePage({ session, push, howItWorks, picker }: Props) {
           How yeta works
         </Button>
         <Divider />
-        <Button
-          mode="outlined"
+        <OutlinedButton
           icon="delete-outline"
           textColor={colors.error}
           disabled={busy}
           onPress={() => setQuestion('delete')}
-          contentStyle={styles.target}
         >
           Delete my profile
-        </Button>
+        </OutlinedButton>
       </View>
       {(['rotate', 'delete'] as const).map((step) => (
         <ConfirmDialog
@@ -237,7 +218,6 @@ const styles = StyleSheet.create({
   identity: { alignItems: 'center', gap: 12 },
   centred: { textAlign: 'center' },
   target: { minHeight: 48 },
-  counter: { textAlign: 'right' },
   error: { color: colors.error },
   start: { alignSelf: 'flex-start' },
 });

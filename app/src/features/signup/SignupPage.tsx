@@ -1,15 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { HelperText, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { NAME_MAX } from '@yeta/contract/sizes';
 
 import { base64Of } from '../../core/base64';
 import type { Session } from '../../core/session';
 import { Submission } from '../../core/submission';
-import { codePointLength } from '../../core/text';
 import { FilledButton } from '../../shared/widgets/FilledButton';
-import { TextField } from '../../shared/widgets/TextField';
+import { NameField } from '../../shared/widgets/NameField';
 import { colors } from '../../shared/widgets/theme';
 import { useShown } from '../../shared/widgets/useShown';
 import { PhotoPicker } from '../../shared/photo/photoPicker';
@@ -28,8 +26,6 @@ interface Props {
   /** Where photos come from; tests hand in their own. */
   picker?: Pick<PhotoPicker, 'pick' | 'recover'>;
 }
-
-const codePoints = (text: string) => [...text];
 
 /** Creates the profile of this device from a name and a photo. */
 export function SignupPage({ session, picker }: Props) {
@@ -121,20 +117,13 @@ export function SignupPage({ session, picker }: Props) {
             onPick={(source) => void _pick(source)}
             style={styles.sources}
           />
-          <TextField
-            label="Your name"
-            accessibilityLabel="Your name"
+          <NameField
             placeholder="What should we call you?"
             value={_name}
-            onChangeText={(text) => setName(codePoints(text).slice(0, NAME_MAX).join(''))}
-            autoCapitalize="words"
-            autoComplete="name"
+            onChangeName={setName}
             returnKeyType="done"
             style={styles.gap}
           />
-          <HelperText type="info" style={styles.counter}>
-            {`${codePointLength(_name)}/${NAME_MAX}`}
-          </HelperText>
           <Text style={styles.warning}>
             No password or recovery. Losing this device identity requires a new profile.
           </Text>
@@ -176,7 +165,6 @@ const styles = StyleSheet.create({
   inviterPhoto: { width: 40, height: 40, borderRadius: 20 },
   inviterText: { flexShrink: 1 },
   sources: { marginTop: 16 },
-  counter: { textAlign: 'right' },
   warning: { fontSize: 12 },
   error: { color: colors.error, marginTop: 12 },
   main: { marginTop: 24 },

@@ -1,7 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 import type { StyleProp, ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
 
+import { OutlinedButton } from '../widgets/OutlinedButton';
 import type { PhotoSource } from './pickPhoto';
 
 interface Props {
@@ -12,33 +12,24 @@ interface Props {
   style?: StyleProp<ViewStyle>;
 }
 
+const SOURCES = [
+  { from: 'camera', icon: 'camera-outline' },
+  { from: 'gallery', icon: 'image-outline' },
+] as const satisfies readonly { from: PhotoSource; icon: string }[];
+
 /** The two ways to a photo, side by side: a selfie from the camera, or one from the gallery. */
 export function PhotoSourceButtons({ galleryLabel, disabled, onPick, style }: Props) {
   return (
     <View style={[styles.row, style]}>
-      <Button
-        mode="outlined"
-        icon="camera-outline"
-        disabled={disabled}
-        onPress={() => onPick('camera')}
-        contentStyle={styles.target}
-      >
-        Selfie
-      </Button>
-      <Button
-        mode="outlined"
-        icon="image-outline"
-        disabled={disabled}
-        onPress={() => onPick('gallery')}
-        contentStyle={styles.target}
-      >
-        {galleryLabel}
-      </Button>
+      {SOURCES.map(({ from, icon }) => (
+        <OutlinedButton key={from} icon={icon} disabled={disabled} onPress={() => onPick(from)}>
+          {from === 'camera' ? 'Selfie' : galleryLabel}
+        </OutlinedButton>
+      ))}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', justifyContent: 'center', flexWrap: 'wrap', gap: 12 },
-  target: { minHeight: 48 },
 });

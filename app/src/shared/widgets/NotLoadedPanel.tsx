@@ -1,8 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Button } from 'react-native-paper';
-
 import type { Session } from '../../core/session';
 import { EmptyPanel } from './EmptyPanel';
+import { OutlinedButton } from './OutlinedButton';
 
 /**
  * What a page shows before the first state arrived (an offline start, a failed first load): it
@@ -14,17 +12,7 @@ export function NotLoadedPanel({ session }: { session: Session }) {
     <EmptyPanel
       title="Not loaded yet"
       message="This could not load yet. Refresh when connected."
-      action={
-        <Button
-          mode="outlined"
-          onPress={() => void session.refreshByUser()}
-          contentStyle={styles.target}
-        >
-          Refresh
-        </Button>
-      }
+      action={<OutlinedButton onPress={() => void session.refreshByUser()}>Refresh</OutlinedButton>}
     />
   );
 }
-
-const styles = StyleSheet.create({ target: { minHeight: 48 } });
