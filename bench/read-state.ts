@@ -2,8 +2,8 @@
 // the same text: a user with 50 friends and a chat of the 300 messages a day's chat holds, each
 // with its `sentAt`, seeded through the store and fetched from the real service.
 
-import { Snapshot } from '../app/src/core/models.ts';
-import type { JsonObject } from '../app/src/core/models.ts';
+import { Snapshot } from '../app/src/core/snapshot.ts';
+import type { JsonObject } from '../app/src/core/json.ts';
 import { form, printTable } from './lib/report.ts';
 import { onScratchSqlite } from './lib/scratchStores.ts';
 import { seedPeople } from './lib/seedStore.ts';

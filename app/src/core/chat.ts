@@ -10,13 +10,24 @@ import { Person } from './person';
 import { Message } from './message';
 
 export class Chat {
+  readonly id: string;
+  readonly members: readonly Person[];
+  readonly messages: readonly Message[];
+  readonly time: string | null;
+  readonly location: string | null;
+
   constructor(
-    readonly id: string,
-    readonly members: readonly Person[],
-    readonly messages: readonly Message[],
-    readonly time: string | null,
-    readonly location: string | null,
+    id: string,
+    members: readonly Person[],
+    messages: readonly Message[],
+    time: string | null,
+    location: string | null,
   ) {
+    this.id = id;
+    this.members = members;
+    this.messages = messages;
+    this.time = time;
+    this.location = location;
     Object.freeze(this);
   }
 

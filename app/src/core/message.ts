@@ -8,17 +8,28 @@ import { instantOf } from './dateTime';
 export type MessageKind = 'text' | 'plan';
 
 export class Message {
+  readonly id: string;
+  readonly senderId: string;
+  readonly text: string;
+  /**
+   * When the service took the message in, in ms since the epoch; none from services that do not
+   * say. A chat holds hundreds of messages and shows a screenful, so a Date is made on reading.
+   */
+  private readonly sentAtMs: number | null;
+  readonly kind: MessageKind;
+
   constructor(
-    readonly id: string,
-    readonly senderId: string,
-    readonly text: string,
-    /**
-     * When the service took the message in, in ms since the epoch; none from services that do not
-     * say. A chat holds hundreds of messages and shows a screenful, so a Date is made on reading.
-     */
-    private readonly sentAtMs: number | null = null,
-    readonly kind: MessageKind = 'text',
+    id: string,
+    senderId: string,
+    text: string,
+    sentAtMs: number | null = null,
+    kind: MessageKind = 'text',
   ) {
+    this.id = id;
+    this.senderId = senderId;
+    this.text = text;
+    this.sentAtMs = sentAtMs;
+    this.kind = kind;
     Object.freeze(this);
   }
 

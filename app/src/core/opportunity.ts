@@ -2,11 +2,13 @@ import { own, requiredObject, type JsonObject } from './json';
 import { Person } from './person';
 
 export class Opportunity {
-  constructor(
-    readonly user: Person,
-    /** JSON "kind" is exactly "group". */
-    readonly group: boolean,
-  ) {
+  readonly user: Person;
+  /** JSON "kind" is exactly "group". */
+  readonly group: boolean;
+
+  constructor(user: Person, group: boolean) {
+    this.user = user;
+    this.group = group;
     Object.freeze(this);
   }
 

@@ -1,10 +1,12 @@
 import { requiredString, type JsonObject } from './json';
 
 export class Person {
-  constructor(
-    readonly id: string,
-    readonly name: string,
-  ) {
+  readonly id: string;
+  readonly name: string;
+
+  constructor(id: string, name: string) {
+    this.id = id;
+    this.name = name;
     Object.freeze(this);
   }
 

@@ -2,12 +2,21 @@ import { items, own, requiredString, strings, type JsonObject } from './json';
 import { Person } from './person';
 
 export class Proposal {
+  readonly id: string;
+  readonly members: readonly Person[];
+  readonly missingVotes: readonly Person[];
+  readonly approvedIds: readonly string[];
+
   constructor(
-    readonly id: string,
-    readonly members: readonly Person[],
-    readonly missingVotes: readonly Person[],
-    readonly approvedIds: readonly string[],
+    id: string,
+    members: readonly Person[],
+    missingVotes: readonly Person[],
+    approvedIds: readonly string[],
   ) {
+    this.id = id;
+    this.members = members;
+    this.missingVotes = missingVotes;
+    this.approvedIds = approvedIds;
     Object.freeze(this);
   }
 

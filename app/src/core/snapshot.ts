@@ -14,25 +14,43 @@ import { Chat } from './chat';
 import { parseDateTime, utcOffsetOf } from './dateTime';
 
 export class Snapshot {
+  readonly user: Person;
+  readonly dayKey: string;
+  readonly inviteCode: string;
+  readonly inviteUrl: string;
   private readonly _resetsAt: number;
+  readonly friends: readonly Person[];
+  readonly opportunities: readonly Opportunity[];
+  readonly proposals: readonly Proposal[];
+  readonly chat: Chat | null;
+  /**
+   * Minutes east of UTC on the service's clock at `resetsAt`, as its zone designator said; none
+   * when the service sent a local time.
+   */
+  readonly serviceUtcOffset: number | null;
 
   constructor(
-    readonly user: Person,
-    readonly dayKey: string,
-    readonly inviteCode: string,
-    readonly inviteUrl: string,
+    user: Person,
+    dayKey: string,
+    inviteCode: string,
+    inviteUrl: string,
     resetsAt: Date,
-    readonly friends: readonly Person[],
-    readonly opportunities: readonly Opportunity[],
-    readonly proposals: readonly Proposal[],
-    readonly chat: Chat | null,
-    /**
-     * Minutes east of UTC on the service's clock at `resetsAt`, as its zone designator said; none
-     * when the service sent a local time.
-     */
-    readonly serviceUtcOffset: number | null = null,
+    friends: readonly Person[],
+    opportunities: readonly Opportunity[],
+    proposals: readonly Proposal[],
+    chat: Chat | null,
+    serviceUtcOffset: number | null = null,
   ) {
+    this.user = user;
+    this.dayKey = dayKey;
+    this.inviteCode = inviteCode;
+    this.inviteUrl = inviteUrl;
     this._resetsAt = resetsAt.getTime();
+    this.friends = friends;
+    this.opportunities = opportunities;
+    this.proposals = proposals;
+    this.chat = chat;
+    this.serviceUtcOffset = serviceUtcOffset;
     Object.freeze(this);
   }
 
