@@ -18,7 +18,7 @@ import { appDayAt, parseDayReset } from '../server/src/domain/day.ts';
 import { buildState } from '../server/src/service/state.ts';
 import { settingsFromEnv } from '../server/src/settings.ts';
 import { openStore } from '../server/src/store/open.ts';
-import { atLeast, bestOfRounds, figures, printGates } from './lib/gate.ts';
+import { atMost, bestOfRounds, figures, printGates } from './lib/gate.ts';
 import { form, printTable, short } from './lib/report.ts';
 import type { Row } from './lib/report.ts';
 import { seedPeople } from './lib/seedStore.ts';
@@ -41,10 +41,11 @@ const ROUNDS = form(2, 1);
  */
 const GATED_ROUNDS = 4;
 /**
- * The floor of the gated ratio, cached reads of many users ÷ the bare endpoint: about half of
- * what it is (see bench/README.md), so that a 2× slowdown fails and the machine's load does not.
+ * The ceiling of the gated ratio, the service's CPU per cached read of many users ÷ per bare
+ * read: between what it is on a loaded machine and what a route of twice the CPU measures (see
+ * bench/README.md). CPU time moves far less with the machine's load than a rate does.
  */
-const READ_FLOOR = 0.38;
+const READ_CPU_CEILING = 2.6;
 /** autocannon's threads: one would be the bottleneck before 8 service processes are. */
 const LOAD_THREADS = 4;
 const env = process.env.BENCH_WORKERS?.split(',').map(Number);
@@ -254,15 +255,15 @@ async function measureSeeded(
   return rows;
 }
 
-/** Cached reads against the bare endpoint, the best of each: see READ_FLOOR. */
+/** Cached reads against the bare endpoint, the least CPU of each: see READ_CPU_CEILING. */
 function gateReads(rounds: readonly { value: Measured; anchor: Measured }[]): void {
-  const rate = (m: Measured) => m.result.requests.average;
-  const { value, anchor, ratio } = bestOfRounds(rounds, rate, 'higher');
-  atLeast({
-    figure: `GET /v1/state of ${USERS} users ÷ bare + auth, SQLite, 1 process`,
+  const { value, anchor, ratio } = bestOfRounds(rounds, (m) => m.cpuMsPerRequest, 'lower');
+  const micros = (m: Measured) => figures(Math.round(m.cpuMsPerRequest * 1000));
+  atMost({
+    figure: `service CPU per GET /v1/state of ${USERS} users ÷ per bare + auth, SQLite, 1 process`,
     ratio,
-    numbers: `${figures(Math.round(rate(value)))} ÷ ${figures(Math.round(rate(anchor)))} req/s, best of ${rounds.length} rounds each`,
-    floor: READ_FLOOR,
+    numbers: `${micros(value)} ÷ ${micros(anchor)} µs, least of ${rounds.length} rounds each`,
+    ceiling: READ_CPU_CEILING,
   });
 }
 
