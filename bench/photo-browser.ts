@@ -10,7 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { launchBrowser } from '../e2e/harness/browser.ts';
-import { cameraPixels } from './lib/photo.ts';
+import { cameraPixels } from '../e2e/harness/cameraPixels.ts';
 import type { PhotoBenchAnswer, PhotoBenchAsk } from './lib/photoWorkerBench.ts';
 import { form, printTable } from './lib/report.ts';
 import { percentile, round } from './lib/stats.ts';

@@ -6,7 +6,7 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { normalizePhoto } from '../app/src/shared/photo/normalizePhoto.ts';
-import { cameraPixels } from './lib/photo.ts';
+import { cameraPixels } from '../e2e/harness/cameraPixels.ts';
 import { form, printTable } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 
