@@ -71,7 +71,7 @@ async function memoryPerStream(service: Service, open: () => Promise<unknown>, c
 }
 
 /** Rounds of a match, a bare write and a day boundary, one app day each. */
-const ROUNDS = form(1, 3);
+const ROUNDS = form(1, 4);
 /**
  * The gated ratio: a match's p99 ÷ a bare write's to as many sockets, at this many streams and
  * one process, fails above its ceiling, about twice the ratio of today (see bench/README.md).

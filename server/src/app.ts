@@ -134,7 +134,7 @@ export async function buildApp(options: AppOptions): Promise<App> {
     );
   }
 
-  app.decorate('yeta', parts.yeta);
+  app.decorate('useCases', parts.useCases);
   app.decorate('streams', parts.streams);
   app.decorate('limits', parts.limits);
   app.decorate('push', parts.push);

@@ -7,7 +7,7 @@ import { watchDayBoundaries } from './events/days.ts';
 import { ChangeHub } from './events/hub.ts';
 import { openChangeBus } from './events/openChangeBus.ts';
 import { workerPresence } from './events/presence.ts';
-import type { RateLimits } from './http/decorations.ts';
+import type { AppDecorations } from './http/decorations.ts';
 import { EventStreams } from './http/events.ts';
 import { Metrics } from './http/metrics.ts';
 import { rateLimits } from './http/rateLimits.ts';
@@ -68,15 +68,7 @@ export interface AppOptions {
 }
 
 /** The service's working parts, for the HTTP layer to serve, and their life. */
-export interface Parts {
-  yeta: UseCases;
-  streams: EventStreams;
-  limits: RateLimits;
-  push: PushSender;
-  /** The service's VAPID public key, base64url. */
-  webPushKey: string;
-  /** The Prometheus metrics, when YETA_METRICS_PORT is set. */
-  metrics: Metrics | undefined;
+export interface Parts extends AppDecorations {
   /** Whether changes made by other processes are heard (else nothing is cached). */
   changesHeard: () => boolean;
   /** Starts the day watcher and the retention schedule, once the service is set up. */
@@ -167,7 +159,7 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
   const webPush = new WebPushClient({
     vapid: { ...vapid, subject: settings.vapidSubject },
     // Tonight's notifications are of no use once the app day has ended.
-    ttlSeconds: () => (yeta.day().resetsAt.getTime() - clock().getTime()) / 1000,
+    ttlSeconds: () => (useCases.day().resetsAt.getTime() - clock().getTime()) / 1000,
     endpoints: options.webPushEndpoints,
   });
   const fcm = settings.fcmServiceAccount
@@ -176,7 +168,7 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
   const pushClients: Record<string, PushClient> = { web: options.pushClients?.web ?? webPush };
   const android = options.pushClients?.android ?? fcm;
   if (android) pushClients.android = android;
-  const yeta = new UseCases({
+  const useCases = new UseCases({
     store,
     bus,
     stateCache,
@@ -194,7 +186,7 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
     options.heartbeatMs ?? STREAM_HEARTBEAT_MS,
     settings.maxStreams,
     settings.streamsPerAddress,
-    (hashes) => yeta.identity.liveCredentials(hashes),
+    (hashes) => useCases.identity.liveCredentials(hashes),
   );
   const metrics =
     settings.metricsPort === undefined
@@ -209,19 +201,19 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
     store,
     clients: pushClients,
     isConnected: (id) => hub.isConnected(id) || (presence?.elsewhere.has(id) ?? false),
-    day: () => yeta.day(),
+    day: () => useCases.day(),
     now: clock,
     baseDelayMs: options.pushRetryMs,
     pollMs: options.pushPollMs,
     leaseMs: options.pushLeaseMs,
     onError: (err) => log().warn({ err }, 'push notification failed'),
   });
-  yeta.addChangeListener(push);
+  useCases.addChangeListener(push);
   metrics?.setPushOutboxDepth(() => store.read((tx) => tx.pushOutboxDepth()));
 
   const demo = settings.demo
     ? new DemoFriends({
-        yeta,
+        useCases,
         random: options.demoRandom ?? options.random ?? secureRandom,
         venueCatalogue: settings.venueCatalogue,
         delayMs: options.demoDelayMs,
@@ -233,7 +225,7 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
   let stopWatching = () => {};
   let stopRetention = async () => {};
   return {
-    yeta,
+    useCases,
     streams,
     limits: rateLimits(settings, store, clock),
     push,
@@ -241,10 +233,10 @@ export async function compose(options: AppOptions, log: () => FastifyBaseLogger)
     metrics,
     changesHeard: () => changesHeard,
     start: () => {
-      stopWatching = watchDayBoundaries(() => yeta.day(), clock, hub, options.dayCheckMs);
+      stopWatching = watchDayBoundaries(() => useCases.day(), clock, hub, options.dayCheckMs);
       stopRetention = scheduleRetention({
         store,
-        day: () => yeta.day(),
+        day: () => useCases.day(),
         now: clock,
         days: settings.retentionDays,
         signupReplayMs: settings.signupReplayHours * 3600_000,

@@ -74,11 +74,11 @@ describe('demo friends', () => {
       expect(photo.headers['content-type']).toBe('image/jpeg');
     }
     const alva = demoFriend(ann.state, 'Alva');
-    const before = await svc.app.yeta.state(alva.id);
+    const before = await svc.app.useCases.state(alva.id);
     const bob = await svc.signup('Bob');
     expect(bob.state.friends.map((f) => f.id)).toEqual(ann.state.friends.map((f) => f.id));
     // The demo friend's own state, read before, shows the newcomer too.
-    const after = await svc.app.yeta.state(alva.id);
+    const after = await svc.app.useCases.state(alva.id);
     expect(after.friends.length).toBe(before.friends.length + 1);
     expect(after.friends.map((f) => f.id)).toContain(bob.id);
   });

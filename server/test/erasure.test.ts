@@ -176,7 +176,7 @@ describe('deleting a profile', () => {
       s.clock.advance(30 * 24 * 3600_000);
       await deleteExpired({
         store: s.store,
-        day: () => s.app.yeta.day(),
+        day: () => s.app.useCases.day(),
         now: s.clock.now,
         days: 1,
         signupReplayMs: 3600_000,

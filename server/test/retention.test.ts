@@ -72,7 +72,7 @@ describe('old days', () => {
     svc.clock.advance(29 * DAY_MS - 2);
     await deleteExpired({
       store: svc.store,
-      day: () => svc.app.yeta.day(),
+      day: () => svc.app.useCases.day(),
       now: svc.clock.now,
       days: 30,
       signupReplayMs: DAY_MS,

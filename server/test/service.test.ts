@@ -196,7 +196,7 @@ describe('the web build', () => {
     svc = await startService({
       settings: {
         webRoot: web,
-        androidPackage: 'app.yeta',
+        androidPackage: 'app.useCases',
         androidCertFingerprints: ['AA:BB', 'CC:DD'],
       },
     });
@@ -318,7 +318,7 @@ describe('the web build', () => {
         relation: ['delegate_permission/common.handle_all_urls'],
         target: {
           namespace: 'android_app',
-          package_name: 'app.yeta',
+          package_name: 'app.useCases',
           sha256_cert_fingerprints: ['AA:BB', 'CC:DD'],
         },
       },

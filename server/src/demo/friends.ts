@@ -40,7 +40,7 @@ type DemoPort = Pick<UseCases, 'day' | 'state' | 'addActivityListener'> & {
 };
 
 export interface DemoOptions {
-  yeta: DemoPort;
+  useCases: DemoPort;
   random: Random;
   venueCatalogue: string;
   /** Range of the delay before a demo friend reacts, in milliseconds. */
@@ -70,11 +70,11 @@ export class DemoFriends {
 
   /** Creates the demo friends that are missing and starts reacting. */
   async start(): Promise<void> {
-    const { yeta } = this.o;
+    const { useCases } = this.o;
     const photos = await demoPhotos(DEMO_NAMES.length);
-    this.ids = await yeta.identity.ensureDemoProfiles(DEMO_NAMES, (i) => photos[i]!);
-    yeta.identity.befriendOnSignup(() => this.ids);
-    yeta.addActivityListener((a) => this.react(a));
+    this.ids = await useCases.identity.ensureDemoProfiles(DEMO_NAMES, (i) => photos[i]!);
+    useCases.identity.befriendOnSignup(() => this.ids);
+    useCases.addActivityListener((a) => this.react(a));
   }
 
   stop(): void {
@@ -118,6 +118,7 @@ export class DemoFriends {
       case 'group': {
         const demo = a.memberIds.filter((m) => this.isDemo(m));
         if (demo.length > 0 && demo.length < a.memberIds.length) {
+          // The new group's chat, which has the group's id.
           this.later(() => this.say(this.pick(demo), a.groupId, this.pick(GREETINGS)));
         }
         return;
@@ -125,7 +126,7 @@ export class DemoFriends {
       case 'message': {
         const demo = a.memberIds.filter((m) => this.isDemo(m));
         if (demo.length > 0 && !this.isDemo(a.senderId)) {
-          this.later(() => this.reply(this.pick(demo), a.groupId));
+          this.later(() => this.reply(this.pick(demo), a.chatId));
         }
         return;
       }
@@ -133,15 +134,15 @@ export class DemoFriends {
   }
 
   private today(): string {
-    return this.o.yeta.day().dayKey;
+    return this.o.useCases.day().dayKey;
   }
 
   /** Answers someone who answered for this demo friend: mostly yes. */
   private async answer(demoId: string, userId: string): Promise<void> {
-    const { yeta } = this.o;
-    const state = await yeta.state(demoId);
+    const { useCases } = this.o;
+    const state = await useCases.state(demoId);
     if (!state.opportunities.some((o) => o.user.id === userId)) return;
-    await yeta.tonight.vote(
+    await useCases.tonight.vote(
       demoId,
       state.dayKey,
       userId,
@@ -151,42 +152,52 @@ export class DemoFriends {
 
   /** Says yes to everyone in a proposal, then approves it. */
   private async consent(demoId: string, proposalId: string): Promise<void> {
-    const { yeta } = this.o;
-    let state = await yeta.state(demoId);
+    const { useCases } = this.o;
+    let state = await useCases.state(demoId);
     let p = state.proposals.find((x) => x.id === proposalId);
     for (const person of p?.missingVotes ?? []) {
-      await yeta.tonight.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
+      await useCases.tonight.proposalVote(demoId, state.dayKey, proposalId, person.id, true);
     }
-    state = await yeta.state(demoId);
+    state = await useCases.state(demoId);
     p = state.proposals.find((x) => x.id === proposalId);
     if (p && !p.approvedIds.includes(demoId)) {
-      await yeta.tonight.approve(demoId, state.dayKey, proposalId, true);
+      await useCases.tonight.approve(demoId, state.dayKey, proposalId, true);
     }
   }
 
   private async say(demoId: string, chatId: string, text: string): Promise<void> {
     const submissionId = this.o.random.uuid();
-    await this.o.yeta.chat.message(demoId, this.today(), { submissionId, chatId, text });
+    await this.o.useCases.chat.message(demoId, this.today(), { submissionId, chatId, text });
   }
 
   /** A short reply; now and then a suggestion for the time or the place instead. */
   private async reply(demoId: string, chatId: string): Promise<void> {
-    const { yeta, random } = this.o;
-    const chat = (await yeta.state(demoId)).chat;
+    const { useCases, random } = this.o;
+    const chat = (await useCases.state(demoId)).chat;
     if (!chat || chat.id !== chatId) return;
     if (chance(random, 0.35)) {
       const { time, location } = chat.plan;
       const submissionId = random.uuid();
       if (time === null) {
         const slot = this.pick(TIME_SLOTS.slice(1, 7));
-        await yeta.chat.plan(demoId, this.today(), { submissionId, chatId, time: slot, location });
+        await useCases.chat.plan(demoId, this.today(), {
+          submissionId,
+          chatId,
+          time: slot,
+          location,
+        });
         return this.say(demoId, chatId, `How about ${slot}?`);
       }
       this.venues ??= venueNames(this.o.venueCatalogue);
       const venues = await this.venues;
       if (location === null && venues.length > 0) {
         const venue = this.pick(venues);
-        await yeta.chat.plan(demoId, this.today(), { submissionId, chatId, time, location: venue });
+        await useCases.chat.plan(demoId, this.today(), {
+          submissionId,
+          chatId,
+          time,
+          location: venue,
+        });
         return this.say(demoId, chatId, `What about ${venue}?`);
       }
     }

@@ -16,7 +16,7 @@ export function installAuth(scope: FastifyInstance): void {
     if (request.routeOptions.config.auth === false) return;
     const match = BEARER.exec(request.headers.authorization ?? '');
     if (!match) throw new DomainError('unauthorized');
-    request.userId = await scope.yeta.identity.authenticate(match[1]!);
+    request.userId = await scope.useCases.identity.authenticate(match[1]!);
     request.credentialHash = credentialHash(match[1]!);
     const reading = request.method === 'GET' || request.method === 'HEAD';
     await (reading ? scope.limits.read : scope.limits.mutation).hit(request.credentialHash);

@@ -4,7 +4,7 @@ import { lower, stateRoute } from './stateRoute.ts';
 
 /** The chat's messages and its plan. */
 export const chatRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { chat } = api.yeta;
+  const { chat } = api.useCases;
 
   stateRoute(api, ENDPOINTS.message, (r) =>
     chat.message(r.userId, r.headers['x-yeta-day'], {

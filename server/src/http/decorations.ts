@@ -20,18 +20,23 @@ export interface RateLimits {
   failedInviteAddress: RateLimiter;
 }
 
-// What the app decorates itself and its requests with, for the route plugins to use.
+/** What the app decorates itself with, for the route plugins to use. */
+export interface AppDecorations {
+  useCases: UseCases;
+  streams: EventStreams;
+  limits: RateLimits;
+  push: PushSender;
+  /** The service's VAPID public key, base64url. */
+  webPushKey: string;
+  /** The Prometheus metrics, when YETA_METRICS_PORT is set. */
+  metrics: Metrics | undefined;
+}
+
+// The decorations, and what the app decorates its requests with.
 declare module 'fastify' {
-  interface FastifyInstance {
-    yeta: UseCases;
-    streams: EventStreams;
-    limits: RateLimits;
-    push: PushSender;
-    /** The service's VAPID public key, base64url. */
-    webPushKey: string;
-    /** The Prometheus metrics, when YETA_METRICS_PORT is set. */
-    metrics: Metrics | undefined;
-  }
+  // Only an interface merges with Fastify's; its members are the decorations'.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface FastifyInstance extends AppDecorations {}
   interface FastifyRequest {
     /** The signed-in profile; set by the auth hook on every route that needs a credential. */
     userId: string;

@@ -2,8 +2,11 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { DomainError } from '../domain/errors.ts';
 import { sendCached } from './compression.ts';
+import { stateRoute } from './stateRoute.ts';
 
 export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
+  const { friends } = api.useCases;
+
   api.route({
     ...ENDPOINTS.connectInvite,
     // Guessing codes costs: every code not found counts against the credential and the
@@ -14,7 +17,7 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
     handler: async (request, reply) => {
       try {
-        const state = await api.yeta.friends.connectInvite(request.userId, request.body.code);
+        const state = await friends.connectInvite(request.userId, request.body.code);
         return sendCached(request, reply, state);
       } catch (error) {
         if (error instanceof DomainError && error.code === 'invite_not_found') {
@@ -35,26 +38,13 @@ export const friendRoutes: FastifyPluginAsyncTypebox = async (api) => {
       await api.limits.failedInviteAddress.check(request.ip);
     },
     handler: async (request) => {
-      const preview = await api.yeta.friends.invitePreview(request.params.code);
+      const preview = await friends.invitePreview(request.params.code);
       if (preview) return preview;
       await api.limits.failedInviteAddress.charge(request.ip);
       throw new DomainError('invite_not_found');
     },
   });
 
-  api.route({
-    ...ENDPOINTS.rotateInvite,
-    handler: async (request, reply) =>
-      sendCached(request, reply, await api.yeta.friends.rotateInvite(request.userId)),
-  });
-
-  api.route({
-    ...ENDPOINTS.removeFriend,
-    handler: async (request, reply) =>
-      sendCached(
-        request,
-        reply,
-        await api.yeta.friends.removeFriend(request.userId, request.params.id),
-      ),
-  });
+  stateRoute(api, ENDPOINTS.rotateInvite, (r) => friends.rotateInvite(r.userId));
+  stateRoute(api, ENDPOINTS.removeFriend, (r) => friends.removeFriend(r.userId, r.params.id));
 };

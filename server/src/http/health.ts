@@ -21,7 +21,7 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (api, { cha
     ...ENDPOINTS.health,
     config: { auth: false },
     handler: async (_request, reply) => {
-      const fault = await api.yeta.health();
+      const fault = await api.useCases.health();
       if (!fault) return { status: 'ok', database: 'ok' };
       return reply
         .code(503)
@@ -49,7 +49,7 @@ export const healthRoutes: FastifyPluginAsync<HealthOptions> = async (api, { cha
     ...ENDPOINTS.ready,
     config: { auth: false },
     handler: async (_request, reply) => {
-      const fault = await api.yeta.health();
+      const fault = await api.useCases.health();
       const changes = changesHeard() ? 'ok' : 'lost';
       const listening = api.server.listening;
       if (!fault && changes === 'ok' && listening) {

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import { PHOTO_BODY_MAX_BYTES } from '@yeta/contract/sizes';
-import { sendCached } from './compression.ts';
+import { lower, stateRoute } from './stateRoute.ts';
 
 export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
   api.route({
@@ -13,39 +13,26 @@ export const identityRoutes: FastifyPluginAsyncTypebox = async (api) => {
       await api.limits.signupDaily.hit(request.ip);
     },
     handler: async (request) => {
-      const { credential } = await api.yeta.identity.signup({
+      const { credential } = await api.useCases.identity.signup({
         ...request.body,
-        submissionId: request.body.submissionId.toLowerCase(),
+        submissionId: lower(request.body.submissionId),
       });
       return { credential };
     },
   });
 
-  api.route({
-    ...ENDPOINTS.state,
-    handler: async (request, reply) => {
-      return sendCached(request, reply, await api.yeta.currentState(request.userId));
-    },
-  });
-
-  api.route({
-    ...ENDPOINTS.updateProfile,
-    bodyLimit: PHOTO_BODY_MAX_BYTES,
-    handler: async (request, reply) =>
-      sendCached(
-        request,
-        reply,
-        await api.yeta.identity.updateProfile(request.userId, {
-          ...request.body,
-          submissionId: request.body.submissionId.toLowerCase(),
-        }),
-      ),
-  });
+  stateRoute(api, ENDPOINTS.state, (r) => api.useCases.currentState(r.userId));
+  stateRoute(api, { ...ENDPOINTS.updateProfile, bodyLimit: PHOTO_BODY_MAX_BYTES }, (r) =>
+    api.useCases.identity.updateProfile(r.userId, {
+      ...r.body,
+      submissionId: lower(r.body.submissionId),
+    }),
+  );
 
   api.route({
     ...ENDPOINTS.deleteProfile,
     handler: async (request, reply) => {
-      await api.yeta.identity.deleteProfile(request.userId);
+      await api.useCases.identity.deleteProfile(request.userId);
       return reply.code(204).send();
     },
   });

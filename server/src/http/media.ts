@@ -8,7 +8,7 @@ export const mediaRoutes: FastifyPluginAsyncTypebox = async (api) => {
     ...ENDPOINTS.media,
     handler: async (request, reply) => {
       const cached = (request.headers['if-none-match'] ?? '').split(',').map((t) => t.trim());
-      const photo = await api.yeta.identity.media(
+      const photo = await api.useCases.identity.media(
         request.userId,
         request.params.id,
         cached.filter(Boolean),

@@ -1,7 +1,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ENDPOINTS } from '@yeta/contract/endpoints';
 import type { WebPushKeyJson } from '@yeta/contract/schemas';
-import { sendCached } from './compression.ts';
+import { stateRoute } from './stateRoute.ts';
 
 export const pushRoutes: FastifyPluginAsyncTypebox = async (api) => {
   // Public by nature: a browser needs it to subscribe, before anyone is signed in or not.
@@ -15,23 +15,9 @@ export const pushRoutes: FastifyPluginAsyncTypebox = async (api) => {
     },
   });
 
-  api.route({
-    ...ENDPOINTS.savePushToken,
-    handler: async (request, reply) =>
-      sendCached(
-        request,
-        reply,
-        await api.yeta.pushTokens.save(request.userId, request.body.token, request.body.platform),
-      ),
-  });
-
-  api.route({
-    ...ENDPOINTS.deletePushToken,
-    handler: async (request, reply) =>
-      sendCached(
-        request,
-        reply,
-        await api.yeta.pushTokens.remove(request.userId, request.body.token),
-      ),
-  });
+  const { pushTokens } = api.useCases;
+  stateRoute(api, ENDPOINTS.savePushToken, (r) =>
+    pushTokens.save(r.userId, r.body.token, r.body.platform),
+  );
+  stateRoute(api, ENDPOINTS.deletePushToken, (r) => pushTokens.remove(r.userId, r.body.token));
 };

@@ -26,19 +26,20 @@ export type RequestFor<S extends FastifySchema> = FastifyRequest<
 >;
 
 /**
- * Registers a change that answers with the user's new state. The daily ones carry the app
- * day they were made for in "X-Yeta-Day"; the service refuses one with stale_day when that
- * day is over (or the header is missing or malformed).
+ * Registers a route that answers with the user's state: the state as it is, or as a change
+ * left it. The daily changes carry the app day they were made for in "X-Yeta-Day"; the service
+ * refuses one with stale_day when that day is over (or the header is missing or malformed).
+ * Route options beyond the endpoint's (a body limit) go with `endpoint`.
  */
 export function stateRoute<const E extends Endpoint<RouteName>>(
   api: Api,
   endpoint: E,
-  change: (request: RequestFor<E['schema']>) => Promise<CachedState>,
+  answer: (request: RequestFor<E['schema']>) => Promise<CachedState>,
 ): void {
   api.route({
     ...endpoint,
     handler: async (request, reply) =>
-      sendCached(request, reply, await change(request as unknown as RequestFor<E['schema']>)),
+      sendCached(request, reply, await answer(request as unknown as RequestFor<E['schema']>)),
   });
 }
 

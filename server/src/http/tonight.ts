@@ -4,7 +4,7 @@ import { lower, stateRoute } from './stateRoute.ts';
 
 /** Tonight's votes, proposals and their approvals. */
 export const tonightRoutes: FastifyPluginAsyncTypebox = async (api) => {
-  const { tonight } = api.yeta;
+  const { tonight } = api.useCases;
 
   stateRoute(api, ENDPOINTS.vote, (r) =>
     tonight.vote(r.userId, r.headers['x-yeta-day'], r.body.targetId, r.body.yes),

@@ -23,7 +23,7 @@ export type Activity =
   | { type: 'vote'; voterId: string; targetId: string; yes: boolean }
   | { type: 'proposal'; proposalId: string; actorId: string; memberIds: string[] }
   | { type: 'group'; groupId: string; memberIds: string[] }
-  | { type: 'message'; groupId: string; senderId: string; memberIds: string[] };
+  | { type: 'message'; chatId: string; senderId: string; memberIds: string[] };
 
 /** The more telling of two reasons. */
 export function strongerReason(a: ChangeReason | undefined, b: ChangeReason): ChangeReason {

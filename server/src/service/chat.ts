@@ -4,24 +4,13 @@ import { planLine } from '../domain/planLine.ts';
 import { chatHasRoom, isTimeSlot, LOCATION_MAX, MESSAGE_MAX, checkText } from '../domain/text.ts';
 import type { StoreTx } from '../store/store.ts';
 import { acceptText, REFUSED_CHARACTERS } from './fields.ts';
-import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import * as edits from './stateEdits.ts';
 import { recordSubmission, replayed } from './submissions.ts';
-import type { UnitOfWork } from './unitOfWork.ts';
+import { UseCase } from './useCase.ts';
 
 /** Tonight's chat of a group: its messages and its plan. */
-export class Chat {
-  private readonly work: UnitOfWork;
-  private readonly random: Random;
-  private readonly now: () => Date;
-
-  constructor(work: UnitOfWork, random: Random, now: () => Date) {
-    this.work = work;
-    this.random = random;
-    this.now = now;
-  }
-
+export class Chat extends UseCase {
   message(userId: string, dayKey: string | undefined, input: MessageBody): Promise<CachedState> {
     // Posts to one chat take turns, so that they commit in the order they are numbered: a
     // reader never sees a message before one that arrived earlier.
@@ -29,17 +18,17 @@ export class Chat {
       const typed = checkText(input.text, MESSAGE_MAX);
       const facts = [input.chatId, 'text' in typed ? typed.text : input.text];
       if (await replayed(tx, userId, input.submissionId, 'message', facts)) return;
-      const group = await currentChat(tx, day.dayKey, userId, input.chatId);
+      const group = await groupOfChat(tx, day.dayKey, userId, input.chatId);
       const text = acceptText(typed, (reason) =>
         reason === 'characters'
           ? new DomainError('invalid_message', `A message must not hold ${REFUSED_CHARACTERS}.`)
           : new DomainError('invalid_message'),
       );
-      const size = await tx.chatSize(group.id);
+      const size = await tx.chatSize(input.chatId);
       if (!chatHasRoom(size, text)) throw new DomainError('chat_full');
       const id = this.random.uuid();
       const sent = await tx.insertMessage(
-        group.id,
+        input.chatId,
         { id, senderId: userId, kind: 'text', text },
         this.now(),
       );
@@ -48,11 +37,11 @@ export class Chat {
       changes.changed(
         group.memberIds,
         'message',
-        edits.messagePosted(group.id, sent, size.lastMessageId),
+        edits.messagePosted(input.chatId, sent, size.lastMessageId),
       );
       changes.record({
         type: 'message',
-        groupId: group.id,
+        chatId: input.chatId,
         senderId: userId,
         memberIds: group.memberIds,
       });
@@ -70,7 +59,7 @@ export class Chat {
         typed && 'text' in typed ? typed.text : input.location,
       ];
       if (await replayed(tx, userId, input.submissionId, 'plan', facts)) return;
-      const group = await currentChat(tx, day.dayKey, userId, input.chatId);
+      const group = await groupOfChat(tx, day.dayKey, userId, input.chatId);
       if (input.time !== null && !isTimeSlot(input.time)) throw new DomainError('invalid_time');
       const location =
         typed &&
@@ -83,14 +72,14 @@ export class Chat {
       await recordSubmission(tx, userId, input.submissionId, 'plan', facts, null, this.now());
       const plan = { time: input.time, location };
       const before = { time: group.time, location: group.location };
-      changes.changed(group.memberIds, 'plan', edits.planSet(group.id, plan, before));
+      changes.changed(group.memberIds, 'plan', edits.planSet(input.chatId, plan, before));
       // The line counts against the chat's limits like a message; a full chat still takes the
       // plan, which the summary above the messages shows, and only the line is left out.
       const line = planLine(before, plan);
-      const size = await tx.chatSize(group.id);
+      const size = await tx.chatSize(input.chatId);
       if (line === null || !chatHasRoom(size, line)) return;
       const sent = await tx.insertMessage(
-        group.id,
+        input.chatId,
         { id: this.random.uuid(), senderId: userId, kind: 'plan', text: line },
         this.now(),
       );
@@ -98,14 +87,14 @@ export class Chat {
       changes.changed(
         group.memberIds,
         'plan',
-        edits.messagePosted(group.id, sent, size.lastMessageId),
+        edits.messagePosted(input.chatId, sent, size.lastMessageId),
       );
     });
   }
 }
 
-/** The user's group today, which must be the chat named. */
-async function currentChat(tx: StoreTx, day: string, userId: string, chatId: string) {
+/** The user's group today, which must be the one whose chat is named: a chat has its group's id. */
+async function groupOfChat(tx: StoreTx, day: string, userId: string, chatId: string) {
   const group = (await tx.groupsOf(day, [userId]))[0];
   if (!group || group.id !== chatId)
     throw new DomainError('not_member', 'You are not in this chat.');

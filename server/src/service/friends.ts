@@ -7,7 +7,8 @@ import { refuseUnstorable } from './fields.ts';
 import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import { closeProposal } from './tonight.ts';
-import type { UnitOfWork } from './unitOfWork.ts';
+import { UseCase } from './useCase.ts';
+import type { UseCaseDeps } from './useCase.ts';
 
 /** The side of an inviter's thumbnail: a landing page shows it small, beside the name. */
 const PREVIEW_SIDE = 96;
@@ -21,17 +22,12 @@ export async function freeInviteCode(tx: StoreTx, random: Random): Promise<strin
 }
 
 /** Invitations and the friendships they make. */
-export class Friends {
-  private readonly work: UnitOfWork;
-  private readonly random: Random;
-  private readonly now: () => Date;
+export class Friends extends UseCase {
   /** The most friends anyone can have through invitations. */
   private readonly maxFriends: number;
 
-  constructor(work: UnitOfWork, random: Random, now: () => Date, maxFriends: number) {
-    this.work = work;
-    this.random = random;
-    this.now = now;
+  constructor(deps: UseCaseDeps, maxFriends: number) {
+    super(deps);
     this.maxFriends = maxFriends;
   }
 

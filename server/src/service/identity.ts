@@ -6,11 +6,11 @@ import type { Photo, StoreTx } from '../store/store.ts';
 import { profileName } from './fields.ts';
 import { freeInviteCode } from './friends.ts';
 import { readPhoto, storedPhoto, type StoredPhoto } from './photo.ts';
-import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import { recordSubmission, replayed } from './submissions.ts';
-import { closeProposal, touchFriends } from './tonight.ts';
-import type { UnitOfWork } from './unitOfWork.ts';
+import { closeProposal, refreshFriendsOf } from './tonight.ts';
+import { UseCase } from './useCase.ts';
+import type { UseCaseDeps } from './useCase.ts';
 
 const sha256 = (data: string | Buffer) => createHash('sha256').update(data).digest('hex');
 
@@ -28,20 +28,15 @@ async function viewersOf(tx: StoreTx, day: string, userId: string): Promise<stri
 }
 
 /** Profiles, their photos and the device credentials that sign them in. */
-export class Identity {
+export class Identity extends UseCase {
   /** Whom every new profile befriends at its sign-up (the demo friends). */
   private welcomers: () => Iterable<string> = () => [];
 
-  private readonly work: UnitOfWork;
-  private readonly random: Random;
-  private readonly now: () => Date;
   /** How long after a sign-up its repeat still issues a credential for the same profile. */
   private readonly signupReplayMs: number;
 
-  constructor(work: UnitOfWork, random: Random, now: () => Date, signupReplayMs: number) {
-    this.work = work;
-    this.random = random;
-    this.now = now;
+  constructor(deps: UseCaseDeps, signupReplayMs: number) {
+    super(deps);
     this.signupReplayMs = signupReplayMs;
   }
 
@@ -186,7 +181,7 @@ export class Identity {
         changes.changed(rest);
         if (rest.length < 2) {
           await tx.endGroup(group.id, this.now());
-          await touchFriends(tx, changes, rest);
+          await refreshFriendsOf(tx, changes, rest);
         }
       }
       await tx.deleteProfile(userId);

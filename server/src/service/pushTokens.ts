@@ -2,18 +2,10 @@ import { DomainError } from '../domain/errors.ts';
 import { parseWebPushSubscription } from '../domain/webPushSubscription.ts';
 import { refuseUnstorable } from './fields.ts';
 import type { CachedState } from './stateCache.ts';
-import type { UnitOfWork } from './unitOfWork.ts';
+import { UseCase } from './useCase.ts';
 
 /** The devices that get a person's push notifications. */
-export class PushTokens {
-  private readonly work: UnitOfWork;
-  private readonly now: () => Date;
-
-  constructor(work: UnitOfWork, now: () => Date) {
-    this.work = work;
-    this.now = now;
-  }
-
+export class PushTokens extends UseCase {
   save(userId: string, token: string, platform: string): Promise<CachedState> {
     refuseUnstorable('token', token);
     if (platform === 'web') {

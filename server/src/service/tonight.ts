@@ -9,14 +9,17 @@ import {
 } from '../domain/tonight.ts';
 import type { Proposal, StoreTx } from '../store/store.ts';
 import type { ChangeSet } from './changes.ts';
-import type { Random } from './random.ts';
 import type { CachedState } from './stateCache.ts';
 import * as edits from './stateEdits.ts';
 import { recordSubmission, replayed } from './submissions.ts';
-import type { UnitOfWork } from './unitOfWork.ts';
+import { UseCase } from './useCase.ts';
 
 /** Whether someone is in a group decides how their friends are offered them, so tell those. */
-export async function touchFriends(tx: StoreTx, changes: ChangeSet, userIds: readonly string[]) {
+export async function refreshFriendsOf(
+  tx: StoreTx,
+  changes: ChangeSet,
+  userIds: readonly string[],
+) {
   for (const id of userIds) changes.refreshOnly(await tx.friendIds(id));
 }
 
@@ -33,17 +36,7 @@ export async function closeProposal(
 const proposalClosed = () => new DomainError('proposal_closed');
 
 /** Tonight's votes, group proposals and the groups they form. */
-export class Tonight {
-  private readonly work: UnitOfWork;
-  private readonly random: Random;
-  private readonly now: () => Date;
-
-  constructor(work: UnitOfWork, random: Random, now: () => Date) {
-    this.work = work;
-    this.random = random;
-    this.now = now;
-  }
-
+export class Tonight extends UseCase {
   vote(userId: string, dayKey: string | undefined, targetId: string, yes: boolean) {
     return this.work.daily(userId, dayKey, [targetId], async (tx, changes, day) => {
       if (targetId === userId || !(await tx.areFriends(userId, targetId))) {
@@ -169,7 +162,7 @@ export class Tonight {
     const id = this.random.uuid();
     await tx.insertGroup(day, id, memberIds, this.now());
     changes.changed(memberIds, 'match');
-    await touchFriends(tx, changes, memberIds);
+    await refreshFriendsOf(tx, changes, memberIds);
     changes.record({ type: 'group', groupId: id, memberIds });
   }
 
@@ -217,7 +210,7 @@ export class Tonight {
     for (const groupId of plan.end) await tx.endGroup(groupId, now);
     for (const g of old) {
       changes.changed(g.memberIds);
-      await touchFriends(tx, changes, g.memberIds);
+      await refreshFriendsOf(tx, changes, g.memberIds);
     }
     await tx.setProposalStatus(p.id, 'bound', now);
     for (const other of await tx.openProposalsWith(day, p.memberIds)) {

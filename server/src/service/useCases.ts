@@ -12,6 +12,7 @@ import type { StateJson } from './state.ts';
 import type { CachedState, StateCache } from './stateCache.ts';
 import { Tonight } from './tonight.ts';
 import { UnitOfWork } from './unitOfWork.ts';
+import type { UseCaseDeps } from './useCase.ts';
 import type { ActivityListener, ChangeListener } from './unitOfWork.ts';
 
 export interface UseCasesOptions {
@@ -55,12 +56,12 @@ export class UseCases {
       publicUrl: o.publicUrl,
       pushPlatforms: o.pushPlatforms,
     });
-    const now = () => this.days.now();
-    this.identity = new Identity(this.work, o.random, now, o.signupReplayMs);
-    this.friends = new Friends(this.work, o.random, now, o.maxFriends);
-    this.tonight = new Tonight(this.work, o.random, now);
-    this.chat = new Chat(this.work, o.random, now);
-    this.pushTokens = new PushTokens(this.work, now);
+    const deps: UseCaseDeps = { work: this.work, random: o.random, now: () => this.days.now() };
+    this.identity = new Identity(deps, o.signupReplayMs);
+    this.friends = new Friends(deps, o.maxFriends);
+    this.tonight = new Tonight(deps);
+    this.chat = new Chat(deps);
+    this.pushTokens = new PushTokens(deps);
   }
 
   now(): Date {

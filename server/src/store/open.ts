@@ -1,7 +1,8 @@
 import { isAbsolute, resolve } from 'node:path';
 import { PgStore } from './postgres.ts';
 import { SqliteStore } from './sqlite.ts';
-import type { SqliteSync, WriteTurns } from './sqlite.ts';
+import type { SqliteSync } from './sqlite.ts';
+import type { WriteTurns } from './sqliteLane.ts';
 import type { Store } from './store.ts';
 
 /**

@@ -6,7 +6,7 @@
 
 import cluster from 'node:cluster';
 import type { Worker } from 'node:cluster';
-import type { WriteTurns } from '../store/sqlite.ts';
+import type { WriteTurns } from '../store/sqliteLane.ts';
 import { isIpcMessage } from './ipc.ts';
 
 interface TurnMessage {

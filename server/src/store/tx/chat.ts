@@ -24,12 +24,12 @@ export interface ChatSize {
 
 export interface ChatReadTx {
   /** A chat's messages in the order they arrived. */
-  messages(groupId: string): Promise<SentMessage[]>;
+  messages(chatId: string): Promise<SentMessage[]>;
   /** What `messages` would count, without reading the messages. */
-  chatSize(groupId: string): Promise<ChatSize>;
+  chatSize(chatId: string): Promise<ChatSize>;
 }
 
 export interface ChatTx {
   /** Adds a message to a chat; resolves with it as it is stored. */
-  insertMessage(groupId: string, message: Message, now: Date): Promise<SentMessage>;
+  insertMessage(chatId: string, message: Message, now: Date): Promise<SentMessage>;
 }
