@@ -12,6 +12,7 @@
 //    database), 32 connections, while messages are posted to the circle's chats.
 
 import { randomUUID } from 'node:crypto';
+import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
@@ -31,7 +32,6 @@ const PROPOSAL_CIRCLE = 24;
 const PROPOSALS = form(200, 80);
 const READ_CIRCLE = form(32, 16);
 const READ_SECONDS = form(10, 3);
-const SLOTS = ['17:30', '18:00', '18:30', '19:00', '19:30', '20:00', '20:30', '21:00', '21:30'];
 
 /** A small seeded generator (mulberry32), so that every run makes the same choices. */
 function seeded(seed: number): (n: number) => number {
@@ -160,7 +160,7 @@ async function votesAndPlans(store: string, url: string): Promise<Row[]> {
           ? Array.from({ length: PLANS_PER_MEMBER }, (_, n) => ({
               who: people[i]!,
               chatId: s.chat!.id,
-              time: SLOTS[(i + n) % SLOTS.length]!,
+              time: TIME_SLOTS[(i + n) % TIME_SLOTS.length]!,
               location: `Place ${n + 1}`,
             }))
           : [],

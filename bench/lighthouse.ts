@@ -110,24 +110,17 @@ const seconds = (ms: number) => `${round(ms / 1000, 1)} s`;
 const millis = (ms: number) => `${Math.round(ms).toLocaleString('en-US')} ms`;
 
 function row(name: string, runs: Figures[], goal: string) {
+  const of = (key: 'score' | 'tbt' | 'tti' | 'lcp', format: (v: number) => string) =>
+    spread(
+      runs.map((r) => r[key]),
+      format,
+    );
   return {
     load: name,
-    score: spread(
-      runs.map((r) => r.score),
-      String,
-    ),
-    TBT: spread(
-      runs.map((r) => r.tbt),
-      millis,
-    ),
-    TTI: spread(
-      runs.map((r) => r.tti),
-      seconds,
-    ),
-    LCP: spread(
-      runs.map((r) => r.lcp),
-      seconds,
-    ),
+    score: of('score', String),
+    TBT: of('tbt', millis),
+    TTI: of('tti', seconds),
+    LCP: of('lcp', seconds),
     FCP: seconds(median(runs.map((r) => r.fcp))),
     goal,
   };

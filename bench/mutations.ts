@@ -8,6 +8,7 @@
 // BENCH_STORES=sqlite or postgres, BENCH_WORKERS=1,8 (comma-separated) pick what is measured.
 
 import { randomUUID } from 'node:crypto';
+import { TIME_SLOTS } from '@yeta/contract/timeSlots';
 import autocannon from 'autocannon';
 import type { Result } from 'autocannon';
 import { Api } from './lib/api.ts';
@@ -39,7 +40,6 @@ const POST_CPU_CEILING = 13;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);
-const SLOTS = ['17:30', '18:00', '18:30', '19:00', '19:30', '20:00', '20:30', '21:00', '21:30'];
 const DAY_MS = 24 * 3600_000;
 
 const STORES = (process.env.BENCH_STORES ?? 'sqlite,postgres').split(',');
@@ -183,6 +183,8 @@ async function measure(
         body: { text: chatText(n) },
       }));
     await bareLoad(); // warms up the JIT and the connections
+    const asMember = (who: Member, method: Request['method'], path: string, body: unknown) =>
+      ({ method, path, credential: who.credential, day, body }) satisfies Request;
 
     // Everyone votes on the friends they have not answered for yet (all but their chat's
     // partner), no and yes in turn; everyone but one is in a chat, so no vote opens another.
@@ -201,13 +203,7 @@ async function measure(
     }
     const votes = await load(yeta, Math.min(VOTES, ballots.length), (n) => {
       const { voter, targetId } = ballots[n % ballots.length]!;
-      return {
-        method: 'POST',
-        path: '/v1/votes',
-        credential: voter.credential,
-        day,
-        body: { targetId, yes: n % 2 === 1 },
-      };
+      return asMember(voter, 'POST', '/v1/votes', { targetId, yes: n % 2 === 1 });
     });
     const bareVotes = await bareLoad();
 
@@ -217,13 +213,8 @@ async function measure(
       const value = await load(yeta, POSTS, (i) => {
         const n = r * POSTS + i;
         const { chatId, m } = senders[n % senders.length]!;
-        return {
-          method: 'POST',
-          path: '/v1/messages',
-          credential: m.credential,
-          day,
-          body: { submissionId: randomUUID(), chatId, text: chatText(n) },
-        };
+        const body = { submissionId: randomUUID(), chatId, text: chatText(n) };
+        return asMember(m, 'POST', '/v1/messages', body);
       });
       postRounds.push({ value, anchor: await bareLoad() });
     }
@@ -240,18 +231,12 @@ async function measure(
 
     const plans = await load(yeta, PLANS, (n) => {
       const { chatId, m } = senders[n % senders.length]!;
-      return {
-        method: 'PUT',
-        path: '/v1/plan',
-        credential: m.credential,
-        day,
-        body: {
-          submissionId: randomUUID(),
-          chatId,
-          time: SLOTS[n % SLOTS.length],
-          location: n % 3 === 0 ? null : `By the river, bench ${n % 40}`,
-        },
-      };
+      return asMember(m, 'PUT', '/v1/plan', {
+        submissionId: randomUUID(),
+        chatId,
+        time: TIME_SLOTS[n % TIME_SLOTS.length],
+        location: n % 3 === 0 ? null : `By the river, bench ${n % 40}`,
+      });
     });
     const barePlans = await bareLoad();
     const aim = goal(store, workers);

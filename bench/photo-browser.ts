@@ -10,6 +10,7 @@ import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
 import sharp from 'sharp';
 import { launchBrowser } from '../e2e/harness/browser.ts';
+import { cameraPixels } from '../e2e/harness/cameraPixels.ts';
 import type { PhotoBenchAnswer, PhotoBenchAsk } from './lib/photoWorkerBench.ts';
 import { form, printTable } from './lib/report.ts';
 import { percentile, round } from './lib/stats.ts';
@@ -22,17 +23,9 @@ const FLOOR = 2.5;
 
 /** A camera-like JPEG: gradients with sensor grain, quality 92. */
 async function cameraPhoto(): Promise<Buffer> {
-  const data = Buffer.alloc(WIDTH * HEIGHT * 3);
-  let seed = 11;
-  for (let i = 0; i < WIDTH * HEIGHT; i++) {
-    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-    const x = i % WIDTH;
-    const y = Math.floor(i / WIDTH);
-    data[i * 3] = ((x * 255) / WIDTH + (seed & 15)) & 0xff;
-    data[i * 3 + 1] = ((y * 255) / HEIGHT + ((seed >> 4) & 15)) & 0xff;
-    data[i * 3 + 2] = (((x + y) * 127) / WIDTH + ((seed >> 8) & 15)) & 0xff;
-  }
-  return sharp(data, { raw: { width: WIDTH, height: HEIGHT, channels: 3 } })
+  return sharp(cameraPixels(WIDTH, HEIGHT, { channels: 3, seed: 11 }), {
+    raw: { width: WIDTH, height: HEIGHT, channels: 3 },
+  })
     .jpeg({ quality: 92 })
     .toBuffer();
 }

@@ -6,23 +6,20 @@ import { spawnSync } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import jpeg from 'jpeg-js';
 import { normalizePhoto } from '../app/src/shared/photo/normalizePhoto.ts';
+import { cameraPixels } from '../e2e/harness/cameraPixels.ts';
 import { form, printTable } from './lib/report.ts';
 import { round } from './lib/stats.ts';
 
 /** A photo-like JPEG as the cropper hands it over: `side` square, quality 90, noise on gradients. */
 function croppedPhoto(side: number): Uint8Array {
-  const data = Buffer.alloc(side * side * 4);
-  let seed = 7;
-  for (let i = 0; i < side * side; i++) {
-    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-    const x = i % side;
-    const y = Math.floor(i / side);
-    data[i * 4] = ((x * 255) / side + (seed & 7)) & 0xff;
-    data[i * 4 + 1] = ((y * 255) / side + ((seed >> 5) & 7)) & 0xff;
-    data[i * 4 + 2] = (((x + y) * 127) / side + ((seed >> 10) & 7)) & 0xff;
-    data[i * 4 + 3] = 255;
-  }
-  return jpeg.encode({ data, width: side, height: side }, 90).data;
+  return jpeg.encode(
+    {
+      data: cameraPixels(side, side, { channels: 4, seed: 7, grainBits: 3 }),
+      width: side,
+      height: side,
+    },
+    90,
+  ).data;
 }
 
 /** Child: normalises `rounds` photos of `side` pixels and prints the median milliseconds. */

@@ -1,5 +1,5 @@
-// What makes a short benchmark fail in CI: a ratio measured in the same run against its anchor
-// that falls below its floor (a latency ratio: above its ceiling), or a size past its budget.
+// What makes a short benchmark fail in CI: a ratio of costs measured in the same run against its
+// anchor that rises above its ceiling, or a size past its budget.
 // Absolute speeds move with the machine's load; a ratio against an anchor measured turn about
 // with it much less, so only ratios and byte counts are checked. The checks are printed after
 // the benchmark's tables; one that fails names the figure, its limit and both numbers, and makes
@@ -21,16 +21,11 @@ interface Ratio {
   /** What is compared, e.g. "GET /v1/state ÷ bare + auth". */
   figure: string;
   ratio: number;
-  /** The figure's own number and its anchor's, with their unit, e.g. "4,241 ÷ 7,660 req/s". */
+  /** The figure's own number and its anchor's, with their unit, e.g. "1,292 ÷ 153 µs". */
   numbers: string;
 }
 
-/** A rate against its anchor's, higher is better: fails below `floor`. */
-export function atLeast({ figure, ratio, numbers, floor }: Ratio & { floor: number }): void {
-  check(ratio >= floor, figure, ratio, numbers, `floor ${floor}`);
-}
-
-/** A latency against its anchor's, lower is better: fails above `ceiling`. */
+/** A cost (CPU time, latency) against its anchor's, lower is better: fails above `ceiling`. */
 export function atMost({ figure, ratio, numbers, ceiling }: Ratio & { ceiling: number }): void {
   check(ratio <= ceiling, figure, ratio, numbers, `ceiling ${ceiling}`);
 }

@@ -5,23 +5,14 @@ import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
 import { screenshot } from '../harness/browser.ts';
+import { cameraPixels } from '../harness/cameraPixels.ts';
 import { sharedJourney } from '../harness/journey.ts';
 import { connect, openTab, type Person } from '../harness/people.ts';
 import { eventually } from '../harness/wait.ts';
 
 /** A camera-like photo, larger than the kept photo: gradients with grain. */
 function cameraPhoto(width: number, height: number): Buffer {
-  const data = Buffer.alloc(width * height * 4);
-  let seed = 3;
-  for (let i = 0; i < width * height; i++) {
-    seed = (seed * 1_103_515_245 + 12_345) & 0x7fffffff;
-    const x = i % width;
-    const y = Math.floor(i / width);
-    data[i * 4] = ((x * 255) / width + (seed & 15)) & 0xff;
-    data[i * 4 + 1] = ((y * 255) / height + ((seed >> 4) & 15)) & 0xff;
-    data[i * 4 + 2] = (((x + y) * 127) / width + ((seed >> 8) & 15)) & 0xff;
-    data[i * 4 + 3] = 255;
-  }
+  const data = cameraPixels(width, height, { channels: 4, seed: 3 });
   return jpeg.encode({ data, width, height }, 90).data;
 }
 

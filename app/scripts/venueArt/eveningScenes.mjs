@@ -1,6 +1,16 @@
 // Scenes of places to eat, drink and go out: cafés, restaurants, terraces, nations, pubs, the cinema.
 import { WIDTH, palette } from './picture.mjs';
-import { flag, ground, house, roundTower, tree, water, windows } from './sceneParts.mjs';
+import {
+  flag,
+  ground,
+  house,
+  parasol,
+  peak,
+  roundTower,
+  trees,
+  water,
+  windows,
+} from './sceneParts.mjs';
 
 export const eveningScenes = {
   /** A cup on a saucer beside what the café is known for. */
@@ -110,15 +120,7 @@ export const eveningScenes = {
     water(p, 270);
     p.rect(0, 230, WIDTH, 45, palette.wood);
     for (const x of [150, 400, 650, 880]) {
-      p.rect(x - 3, 150, 6, 85, palette.grey);
-      p.polygon(
-        [
-          [x - 80, 165],
-          [x, 125],
-          [x + 80, 165],
-        ],
-        palette.white,
-      );
+      parasol(p, x, 125, 80, 235, palette.white);
       p.rect(x - 30, 205, 60, 8, palette.light);
     }
     for (let x = 0; x < WIDTH; x += 70) p.rect(x, 296, 44, 6, palette.light, 0.8);
@@ -136,19 +138,11 @@ export const eveningScenes = {
       rows: 2,
     });
     p.rect(470, 70, 60, 80, palette.light);
-    p.polygon(
-      [
-        [462, 72],
-        [500, 40],
-        [538, 72],
-      ],
-      palette.plum,
-    );
-    for (const [x, size] of [
+    peak(p, 500, 38, 72, 40, palette.plum);
+    trees(p, 305, [
       [170, 100],
       [840, 90],
-    ])
-      tree(p, x, 305, size);
+    ]);
   },
   pavilion(p) {
     ground(p, palette.grass);
@@ -183,14 +177,7 @@ export const eveningScenes = {
   warehouse(p) {
     ground(p);
     p.rect(200, 170, 600, 135, palette.brick);
-    p.polygon(
-      [
-        [190, 172],
-        [500, 120],
-        [810, 172],
-      ],
-      palette.plum,
-    );
+    peak(p, 500, 310, 172, 120, palette.plum);
     for (const x of [260, 420, 580]) {
       p.ellipse(x + 50, 240, 50, 40, palette.lamp, 0.8);
       p.rect(x, 240, 100, 65, palette.lamp, 0.8);

@@ -1,6 +1,6 @@
 // Scenes of the town's landmarks: churches, the castle, classical fronts, halls, theatres, the station.
 import { WIDTH, palette } from './picture.mjs';
-import { ground, house, moon, tree, water, windows } from './sceneParts.mjs';
+import { ground, house, moon, parasol, peak, trees, water, windows } from './sceneParts.mjs';
 
 export const landmarkScenes = {
   church(p, { spires, wall = palette.grey, tower = palette.light, x = 500, w = 300, tall = 180 }) {
@@ -9,14 +9,7 @@ export const landmarkScenes = {
     const towers = spires === 2 ? [x - w / 2 + 30, x + w / 2 - 80] : [x + w / 2 - 70];
     for (const tx of towers) {
       p.rect(tx, 310 - tall, 50, tall, tower);
-      p.polygon(
-        [
-          [tx - 6, 312 - tall],
-          [tx + 25, 230 - tall],
-          [tx + 56, 312 - tall],
-        ],
-        palette.plum,
-      );
+      peak(p, tx + 25, 31, 312 - tall, 230 - tall, palette.plum);
     }
     p.circle(spires === 2 ? x : x - 40, 240, 18, palette.lamp, 0.9);
     windows(p, x - w / 2 + (spires === 2 ? 100 : 30), 270, 3, 1, 36, 10);
@@ -33,18 +26,13 @@ export const landmarkScenes = {
     p.ellipse(833, 250, 20, 14, palette.grey);
   },
   /** A stone front with columns or windows, optionally a cupola, steps or trees before it. */
-  classical(p, { w = 380, columns = 7, pediment = true, dome = false, steps = 0, trees = false }) {
+  classical(
+    p,
+    { w = 380, columns = 7, pediment = true, dome = false, steps = 0, trees: treesBefore = false },
+  ) {
     ground(p);
     const x = 500 - w / 2;
-    if (pediment)
-      p.polygon(
-        [
-          [x - 10, 140],
-          [500, 78],
-          [x + w + 10, 140],
-        ],
-        palette.grey,
-      );
+    if (pediment) peak(p, 500, w / 2 + 10, 140, 78, palette.grey);
     if (dome) {
       p.rect(460, 100, 80, 40, palette.light);
       p.ellipse(500, 100, 44, 38, palette.plum);
@@ -60,13 +48,12 @@ export const landmarkScenes = {
     }
     for (let i = 0; i < steps; i++)
       p.rect(x - 20 - i * 25, 300 + i * 10, w + 40 + i * 50, 10, palette.grey);
-    if (trees)
-      for (const [tx, size] of [
+    if (treesBefore)
+      trees(p, 310, [
         [140, 90],
         [860, 100],
         [230, 70],
-      ])
-        tree(p, tx, 310, size);
+      ]);
   },
   mill(p) {
     water(p, 290, 330);
@@ -80,14 +67,7 @@ export const landmarkScenes = {
       cols: 5,
       rows: 2,
     });
-    p.polygon(
-      [
-        [318, 152],
-        [500, 70],
-        [682, 152],
-      ],
-      palette.plum,
-    );
+    peak(p, 500, 182, 152, 70, palette.plum);
     for (let x = 0; x < WIDTH; x += 60) p.rect(x, 296, 40, 8, palette.light, 0.8);
   },
   concertHall(p) {
@@ -137,17 +117,7 @@ export const landmarkScenes = {
     if (old) {
       house(p, { x: 320, w: 360, top: 160, wall: palette.yellow, rise: 70, cols: 6, rows: 2 });
       p.circle(500, 130, 16, palette.light);
-      for (const x of [180, 820]) {
-        p.rect(x - 3, 240, 6, 60, palette.grey);
-        p.polygon(
-          [
-            [x - 60, 250],
-            [x, 220],
-            [x + 60, 250],
-          ],
-          palette.light,
-        );
-      }
+      for (const x of [180, 820]) parasol(p, x, 220, 60, 300, palette.light);
     } else {
       p.rect(250, 150, 500, 150, palette.skyBottom);
       for (let x = 250; x <= 750; x += 50) p.rect(x, 150, 4, 150, palette.grey);

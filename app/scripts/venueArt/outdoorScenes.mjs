@@ -1,6 +1,6 @@
 // Scenes in the open: squares, parks, gardens, woods and meadows, the river, the pool and the stadium.
 import { WIDTH, palette } from './picture.mjs';
-import { ground, house, moon, pine, tree, water } from './sceneParts.mjs';
+import { ground, house, moon, peak, pine, tree, trees, water } from './sceneParts.mjs';
 
 export const outdoorScenes = {
   /** A paved square seen from its edge, with what closes it off at the back. */
@@ -53,14 +53,7 @@ export const outdoorScenes = {
     if (back === 'cathedral') {
       for (const x of [420, 540]) {
         p.rect(x, 80, 40, 180, palette.light);
-        p.polygon(
-          [
-            [x - 5, 82],
-            [x + 20, 20],
-            [x + 45, 82],
-          ],
-          palette.plum,
-        );
+        peak(p, x + 20, 25, 82, 20, palette.plum);
       }
       p.rect(120, 190, 260, 70, palette.brick);
       p.ellipse(380, 225, 30, 35, palette.brick);
@@ -72,7 +65,10 @@ export const outdoorScenes = {
     }
     if (river) water(p, 312);
   },
-  park(p, { trees = [], pond, swans = false, river = false, beds = false, path: walk = true }) {
+  park(
+    p,
+    { trees: places = [], pond, swans = false, river = false, beds = false, path: walk = true },
+  ) {
     ground(p, palette.grass);
     if (walk)
       p.polygon(
@@ -93,7 +89,7 @@ export const outdoorScenes = {
         p.circle(x + 16, 287, 5, palette.white);
       }
     if (beds) for (let x = 60; x < WIDTH; x += 90) p.ellipse(x, 306, 30, 8, palette.primary);
-    for (const [x, size] of trees) tree(p, x, 305, size);
+    trees(p, 305, places);
   },
   /** An avenue of trees seen along its length. */
   avenue(p) {
@@ -121,11 +117,10 @@ export const outdoorScenes = {
     p.ellipse(500, 262, 130, 100, palette.plum);
     p.rect(360, 262, 280, 40, palette.grey);
     for (let i = 0; i < 3; i++) p.rect(300 - i * 40, 300 + i * 10, 400 + i * 80, 6, palette.wood);
-    for (const [x, size] of [
+    trees(p, 305, [
       [120, 100],
       [880, 110],
-    ])
-      tree(p, x, 305, size);
+    ]);
   },
   forest(p) {
     ground(p, palette.grass);
@@ -158,11 +153,10 @@ export const outdoorScenes = {
       ],
       palette.water,
     );
-    for (const [x, size] of [
+    trees(p, 280, [
       [120, 80],
       [900, 90],
-    ])
-      tree(p, x, 280, size);
+    ]);
     moon(p, 200, 100);
   },
   garden(p, { greenhouse = false }) {
@@ -214,14 +208,7 @@ export const outdoorScenes = {
     ])
       p.ellipse(x, 305, r, 90, palette.grass);
     p.rect(840, 220, 70, 85, palette.light);
-    p.polygon(
-      [
-        [830, 222],
-        [875, 170],
-        [920, 222],
-      ],
-      palette.plum,
-    );
+    peak(p, 875, 45, 222, 170, palette.plum);
     moon(p, 160, 110);
   },
   pool(p) {

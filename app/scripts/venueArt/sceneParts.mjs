@@ -1,4 +1,5 @@
-// Pieces that many scenes stand on or repeat: ground, water, moon, windows, trees, flags, towers, house fronts.
+// Pieces that many scenes stand on or repeat: ground, water, moon, windows, peaks, trees, umbrellas, flags,
+// towers, house fronts.
 import { HEIGHT, WIDTH, palette } from './picture.mjs';
 
 export const ground = (p, colour = palette.ground, top = 300) =>
@@ -13,24 +14,37 @@ export const windows = (p, x, y, cols, rows, gap, size, colour = palette.lamp) =
   for (let r = 0; r < rows; r++)
     for (let c = 0; c < cols; c++) p.rect(x + c * gap, y + r * gap, size, size * 1.4, colour, 0.85);
 };
+/** A triangle on a level `base`, `half` wide each side of its tip at (`x`, `tip`): roofs, spires, canopies. */
+export const peak = (p, x, half, base, tip, colour) =>
+  p.polygon(
+    [
+      [x - half, base],
+      [x, tip],
+      [x + half, base],
+    ],
+    colour,
+  );
 export const tree = (p, x, base, size, leaves = palette.grass) => {
   p.rect(x - size * 0.1, base - size, size * 0.2, size, palette.plum);
   p.circle(x, base - size * 1.25, size * 0.6, leaves);
   p.circle(x - size * 0.3, base - size * 1.05, size * 0.4, leaves);
+};
+/** Trees standing on one line, each `[x, size]`. */
+export const trees = (p, base, places) => {
+  for (const [x, size] of places) tree(p, x, base, size);
+};
+/** A terrace umbrella standing on `base`: a canopy `half` wide each side, as deep as half that. */
+export const parasol = (p, x, tip, half, base, colour) => {
+  const edge = tip + half / 2;
+  p.rect(x - 3, edge, 6, base - edge, palette.grey);
+  peak(p, x, half, edge, tip, colour);
 };
 export const pine = (p, x, base, size) => {
   p.rect(x - 5, base - size * 0.3, 10, size * 0.3, palette.plum);
   for (let i = 0; i < 3; i++) {
     const top = base - size * (0.55 + i * 0.25);
     const half = size * (0.38 - i * 0.09);
-    p.polygon(
-      [
-        [x - half, top + size * 0.3],
-        [x, top],
-        [x + half, top + size * 0.3],
-      ],
-      palette.grass,
-    );
+    peak(p, x, half, top + size * 0.3, top, palette.grass);
   }
 };
 export const flag = (p, x, top, [a, b]) => {
@@ -40,14 +54,7 @@ export const flag = (p, x, top, [a, b]) => {
 };
 export const roundTower = (p, x, top, base, w, wall, cap) => {
   p.rect(x, top, w, base - top, wall);
-  p.polygon(
-    [
-      [x - 8, top + 2],
-      [x + w / 2, top - w * 1.1],
-      [x + w + 8, top + 2],
-    ],
-    cap,
-  );
+  peak(p, x + w / 2, w / 2 + 8, top + 2, top - w * 1.1, cap);
   p.rect(x + w / 2 - 6, top + 24, 12, 18, palette.lamp, 0.85);
 };
 
@@ -73,15 +80,7 @@ export function house(
   },
 ) {
   p.rect(x, top, w, base - top, wall);
-  if (roof === 'gable')
-    p.polygon(
-      [
-        [x - 12, top + 2],
-        [x + w / 2, top - rise],
-        [x + w + 12, top + 2],
-      ],
-      roofColour,
-    );
+  if (roof === 'gable') peak(p, x + w / 2, w / 2 + 12, top + 2, top - rise, roofColour);
   if (roof === 'hip')
     p.polygon(
       [

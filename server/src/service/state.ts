@@ -12,6 +12,9 @@ export type { StateJson };
 // a state's lists cheap on the hottest endpoint.
 const names = new Intl.Collator('en', { sensitivity: 'base' });
 
+/** Only what others see of someone, from a profile or a friend read with more. */
+const personOf = ({ id, name }: Person): Person => ({ id, name });
+
 const byName = (a: Person, b: Person) => names.compare(a.name, b.name) || (a.id < b.id ? -1 : 1);
 
 export async function buildState(
@@ -24,7 +27,7 @@ export async function buildState(
   if (!profile) throw new DomainError('unauthorized');
   const d = day.dayKey;
   const friendsToday = await tx.friendsOnDay(d, userId);
-  const friends = friendsToday.map((f): Person => ({ id: f.id, name: f.name })).sort(byName);
+  const friends = friendsToday.map(personOf).sort(byName);
   const voted = new Set((await tx.votesBy(d, userId)).map((v) => v.targetId));
   const mine = (await tx.groupsOf(d, [userId]))[0];
   const groupOf = new Map<string, string>();
@@ -33,7 +36,7 @@ export async function buildState(
   const proposals = await tx.openProposalsWith(d, [userId]);
 
   const names = new Map<string, Person>(friends.map((f) => [f.id, f]));
-  names.set(userId, { id: userId, name: profile.name });
+  names.set(userId, personOf(profile));
   const unknown = [...(mine?.memberIds ?? []), ...proposals.flatMap((p) => p.memberIds)];
   for (const p of await tx.people(unknown.filter((id) => !names.has(id)))) names.set(p.id, p);
   const person = (id: string): Person => names.get(id) ?? { id, name: 'Participant' };

@@ -1,11 +1,12 @@
 import type { FriendOnDay, Person } from '../store.ts';
+import { personColumns } from './profiles.ts';
 import { SqlStatements, iso, ordered } from './statements.ts';
 
 /** Friendships. */
 export class FriendsSql extends SqlStatements {
   friends(profileId: string): Promise<Person[]> {
     return this.db.all<Person>(
-      `SELECT p.id, p.name FROM friendships f
+      `SELECT ${personColumns('p')} FROM friendships f
          JOIN profiles p ON p.id = CASE WHEN f.profile_a = @id THEN f.profile_b ELSE f.profile_a END
         WHERE f.profile_a = @id OR f.profile_b = @id`,
       { id: profileId },
@@ -13,14 +14,14 @@ export class FriendsSql extends SqlStatements {
   }
 
   async friendsOnDay(day: string, profileId: string): Promise<FriendOnDay[]> {
-    const rows = await this.db.all<{ id: string; name: string; group_id: string | null }>(
-      `SELECT p.id, p.name, m.group_id FROM friendships f
+    const rows = await this.db.all<Person & { group_id: string | null }>(
+      `SELECT ${personColumns('p')}, m.group_id FROM friendships f
          JOIN profiles p ON p.id = CASE WHEN f.profile_a = @id THEN f.profile_b ELSE f.profile_a END
          LEFT JOIN group_members m ON m.day_key = @day AND m.profile_id = p.id AND m.left_at IS NULL
         WHERE f.profile_a = @id OR f.profile_b = @id`,
       { id: profileId, day },
     );
-    return rows.map((r) => ({ id: r.id, name: r.name, groupId: r.group_id }));
+    return rows.map(({ group_id, ...person }) => ({ ...person, groupId: group_id }));
   }
 
   async friendIds(profileId: string): Promise<string[]> {

@@ -1,21 +1,23 @@
 import type { NewProfile, Person, Photo, PhotoVariant, Profile } from '../store.ts';
 import { SqlStatements, iso } from './statements.ts';
 
-interface ProfileRow {
-  id: string;
-  name: string;
-  invite_code: string;
-  demo: number;
-}
+/**
+ * What others see of a profile, as columns named like the fields of `Person`, so that a row read
+ * with them is a person: the one list a field shown to friends is added to. `table` is the alias
+ * a joining query gives `profiles`.
+ */
+export const personColumns = (table?: string) =>
+  ['id', 'name'].map((c) => (table ? `${table}.${c}` : c)).join(', ');
+
+type ProfileRow = Person & { invite_code: string; demo: number };
 
 // What a profile is read as; `toProfile` maps the same columns.
-const PROFILE_COLUMNS = 'id, name, invite_code, demo';
+const PROFILE_COLUMNS = `${personColumns()}, invite_code, demo`;
 
-const toProfile = (r: ProfileRow): Profile => ({
-  id: r.id,
-  name: r.name,
-  inviteCode: r.invite_code,
-  demo: r.demo === 1,
+const toProfile = ({ invite_code, demo, ...person }: ProfileRow): Profile => ({
+  ...person,
+  inviteCode: invite_code,
+  demo: demo === 1,
 });
 
 /** Profiles, their photos and the photos' variants. */
@@ -42,9 +44,10 @@ export class ProfilesSql extends SqlStatements {
 
   async people(ids: readonly string[]): Promise<Person[]> {
     if (ids.length === 0) return [];
-    return this.db.all<Person>(`SELECT id, name FROM profiles WHERE ${this.inIds('id')}`, {
-      ids: this.dialect.list(ids),
-    });
+    return this.db.all<Person>(
+      `SELECT ${personColumns()} FROM profiles WHERE ${this.inIds('id')}`,
+      { ids: this.dialect.list(ids) },
+    );
   }
 
   photo(profileId: string, side?: number): Promise<Photo | undefined> {
