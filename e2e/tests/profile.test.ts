@@ -147,6 +147,25 @@ test('the how-it-works card greets a newcomer, goes away for good, and comes bac
   await card.waitFor({ state: 'detached' });
 });
 
+test('Escape answers the profile’s questions as a no: the code and the profile stay', async () => {
+  const link = await invitationLink(ann);
+  await openProfile(ann);
+  for (const [button, question] of [
+    ['New invitation code', 'Make a new invitation code?'],
+    ['Delete my profile', 'Delete your profile?'],
+  ] as const) {
+    await ann.page.getByRole('button', { name: button }).click();
+    await ann.page.getByText(question).waitFor();
+    await ann.page.keyboard.press('Escape');
+    await ann.page.getByText(question).waitFor({ state: 'hidden' });
+  }
+  // Nothing was sent: after a reload the profile is there and its invitation unchanged.
+  await ann.page.reload();
+  await openProfile(ann);
+  await ann.page.getByText('Annie', { exact: true }).waitFor();
+  assert.equal(await invitationLink(ann), link);
+});
+
 test('deleting the profile asks first, returns to sign-up and leaves the friends’ circles', async () => {
   await openProfile(ann);
   await ann.page.getByRole('button', { name: 'Delete my profile' }).click();
