@@ -4,30 +4,10 @@ import { brotliCompressSync, gzipSync } from 'node:zlib';
 import { Api, ApiFailure } from '../api';
 import { TimeoutError } from '../timeLimit';
 import { FormatError } from '../json';
-import { nodeHttpClient, startServer, type LocalServer } from '../../testing/localServer';
+import { nodeHttpClient, startServer } from '../../testing/localServer';
+import { localApi, type Reply } from './localApi';
 
-type Reply = { status: number; type?: string; encoding?: string; body: string | Buffer };
-
-let server: LocalServer;
-let reply: Reply;
-let api: Api;
-
-beforeEach(async () => {
-  reply = { status: 200, type: 'application/json', body: '{}' };
-  server = await startServer((_request, response) => {
-    response.writeHead(reply.status, {
-      ...(reply.type ? { 'Content-Type': reply.type } : {}),
-      ...(reply.encoding ? { 'Content-Encoding': reply.encoding } : {}),
-    });
-    response.end(reply.body);
-  });
-  api = new Api(new URL(server.origin), nodeHttpClient());
-});
-
-afterEach(async () => {
-  api.client.close();
-  await server.close();
-});
+const local = localApi();
 
 describe('url', () => {
   test.each([
@@ -49,8 +29,8 @@ describe('url', () => {
 
 describe('requests', () => {
   test('state() sends GET /v1/state with the JSON content type and no body, credential or day', async () => {
-    await api.state();
-    const [request] = server.requests;
+    await local.api.state();
+    const [request] = local.server.requests;
     expect(request).toMatchObject({ method: 'GET', url: '/v1/state', body: '' });
     expect(request!.headers['content-type']).toBe('application/json');
     expect(request!.headers.authorization).toBeUndefined();
@@ -58,12 +38,12 @@ describe('requests', () => {
   });
 
   test('the credential in force when the request is built goes as a bearer token', async () => {
-    api.credential = 'secret-1';
-    const pending = api.state();
-    api.credential = 'secret-2';
+    local.api.credential = 'secret-1';
+    const pending = local.api.state();
+    local.api.credential = 'secret-2';
     await pending;
-    expect(server.requests[0]!.headers.authorization).toBe('Bearer secret-1');
-    expect(api.headers).toEqual({
+    expect(local.server.requests[0]!.headers.authorization).toBe('Bearer secret-1');
+    expect(local.api.headers).toEqual({
       'Content-Type': 'application/json',
       Authorization: 'Bearer secret-2',
     });
@@ -73,7 +53,7 @@ describe('requests', () => {
   test.each([
     [
       'no day',
-      () => api.mutate('connectInvite', { code: 'ö' }),
+      () => local.api.mutate('connectInvite', { code: 'ö' }),
       'POST',
       '/v1/invite/connect',
       undefined,
@@ -81,7 +61,7 @@ describe('requests', () => {
     ],
     [
       'a day',
-      () => api.mutate('vote', { targetId: 't', yes: true }, { day: '2030-01-01' }),
+      () => local.api.mutate('vote', { targetId: 't', yes: true }, { day: '2030-01-01' }),
       'POST',
       '/v1/votes',
       '2030-01-01',
@@ -89,7 +69,7 @@ describe('requests', () => {
     ],
     [
       'its method',
-      () => api.mutate('plan', plan, { day: 'd' }),
+      () => local.api.mutate('plan', plan, { day: 'd' }),
       'PUT',
       '/v1/plan',
       'd',
@@ -97,7 +77,7 @@ describe('requests', () => {
     ],
     [
       'a path parameter',
-      () => api.mutate('removeFriend', {}, {}, { id: 'f/1' }),
+      () => local.api.mutate('removeFriend', {}, {}, { id: 'f/1' }),
       'DELETE',
       '/v1/friends/f%2F1',
       undefined,
@@ -107,7 +87,7 @@ describe('requests', () => {
     'mutate with %s sends %s %s, day header %p and the body',
     async (_label, send, method, url, day, body) => {
       await send();
-      const [request] = server.requests;
+      const [request] = local.server.requests;
       expect(request).toMatchObject({ method, url, body });
       expect(request!.headers['content-type']).toBe('application/json');
       expect(request!.headers['x-yeta-day']).toBe(day);
@@ -149,8 +129,8 @@ describe('replies', () => {
       { a: 'ö' },
     ],
   ])('%s is returned decoded', async (_label, given, expected) => {
-    reply = given;
-    await expect(api.state()).resolves.toEqual(expected);
+    local.reply = given;
+    await expect(local.api.state()).resolves.toEqual(expected);
   });
 
   test.each<[string, Reply, string | null]>([
@@ -183,8 +163,8 @@ describe('replies', () => {
       null,
     ],
   ])('%s is a format error', async (_label, given, message) => {
-    reply = given;
-    const error = await api.state().catch((e: unknown) => e);
+    local.reply = given;
+    const error = await local.api.state().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(FormatError);
     if (message !== null) expect((error as Error).message).toBe(message);
   });
@@ -207,8 +187,8 @@ describe('replies', () => {
     ],
     ['neither', 401, '{}', 'request_failed', 'Request failed. Try again.'],
   ])('a failure object with %s is an ApiFailure', async (_label, status, body, code, message) => {
-    reply = { status, type: 'application/json', body };
-    const error = await api.mutate('rotateInvite', {}).catch((e: unknown) => e);
+    local.reply = { status, type: 'application/json', body };
+    const error = await local.api.mutate('rotateInvite', {}).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect(error).toMatchObject({ error: code, message, status });
   });
@@ -219,19 +199,19 @@ describe('command', () => {
     ['204 without a body', { status: 204, body: '' }],
     ['200 with a body it does not read', { status: 200, type: 'text/plain', body: 'gone' }],
   ])('succeeds on %s, sending the method and the body', async (_label, answer) => {
-    reply = answer;
-    await expect(api.command('deleteProfile', {})).resolves.toBeUndefined();
-    expect(server.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/me', body: '{}' });
-    expect(server.requests[0]!.headers['x-yeta-day']).toBeUndefined();
+    local.reply = answer;
+    await expect(local.api.command('deleteProfile', {})).resolves.toBeUndefined();
+    expect(local.server.requests[0]).toMatchObject({ method: 'DELETE', url: '/v1/me', body: '{}' });
+    expect(local.server.requests[0]!.headers['x-yeta-day']).toBeUndefined();
   });
 
   test('a refusal is still an ApiFailure', async () => {
-    reply = {
+    local.reply = {
       status: 429,
       type: 'application/json',
       body: '{"error":"rate_limited","message":"Slow down."}',
     };
-    const error = await api.command('deleteProfile', {}).catch((e: unknown) => e);
+    const error = await local.api.command('deleteProfile', {}).catch((e: unknown) => e);
     expect(error).toMatchObject({ error: 'rate_limited', message: 'Slow down.', status: 429 });
   });
 });

@@ -1,30 +1,10 @@
 /** @jest-environment node */
 import { Api, ApiFailure } from '../api';
 import { FormatError } from '../json';
-import { nodeHttpClient, startServer, type LocalServer } from '../../testing/localServer';
+import { nodeHttpClient, startServer } from '../../testing/localServer';
+import { localApi } from './localApi';
 
-type Reply = { status: number; type?: string; encoding?: string; body: string | Buffer };
-
-let server: LocalServer;
-let reply: Reply;
-let api: Api;
-
-beforeEach(async () => {
-  reply = { status: 200, type: 'application/json', body: '{}' };
-  server = await startServer((_request, response) => {
-    response.writeHead(reply.status, {
-      ...(reply.type ? { 'Content-Type': reply.type } : {}),
-      ...(reply.encoding ? { 'Content-Encoding': reply.encoding } : {}),
-    });
-    response.end(reply.body);
-  });
-  api = new Api(new URL(server.origin), nodeHttpClient());
-});
-
-afterEach(async () => {
-  api.client.close();
-  await server.close();
-});
+const local = localApi();
 
 describe('events', () => {
   async function collect(events: AsyncGenerator<void>): Promise<number> {
@@ -34,15 +14,15 @@ describe('events', () => {
   }
 
   test('sends the stream request and yields once per refresh block', async () => {
-    reply = {
+    local.reply = {
       status: 200,
       type: 'text/event-stream',
       body: 'event: refresh\n\n: ping\n\nevent: other\n\nevent:refresh\r\ndata: x\r\n\r\nevent: refresh\n',
     };
-    api.credential = 'c';
+    local.api.credential = 'c';
     const live = nodeHttpClient();
-    await expect(collect(api.events(live))).resolves.toBe(2);
-    const [request] = server.requests;
+    await expect(collect(local.api.events(live))).resolves.toBe(2);
+    const [request] = local.server.requests;
     expect(request).toMatchObject({ method: 'GET', url: '/v1/events' });
     expect(request!.headers.accept).toBe('text/event-stream');
     expect(request!.headers.authorization).toBe('Bearer c');
@@ -50,8 +30,8 @@ describe('events', () => {
   });
 
   test('a status other than 200 is the stream failure, without a status', async () => {
-    reply = { status: 503, type: 'application/json', body: '{"error":"busy","message":"x"}' };
-    const error = await collect(api.events(nodeHttpClient())).catch((e: unknown) => e);
+    local.reply = { status: 503, type: 'application/json', body: '{"error":"busy","message":"x"}' };
+    const error = await collect(local.api.events(nodeHttpClient())).catch((e: unknown) => e);
     expect(error).toBeInstanceOf(ApiFailure);
     expect(error).toMatchObject({
       error: 'stream_failed',
@@ -61,8 +41,8 @@ describe('events', () => {
   });
 
   test('malformed UTF-8 ends the stream with a format error', async () => {
-    reply = { status: 200, type: 'text/event-stream', body: Buffer.from([0x65, 0xff, 0x0a]) };
-    await expect(collect(api.events(nodeHttpClient()))).rejects.toBeInstanceOf(FormatError);
+    local.reply = { status: 200, type: 'text/event-stream', body: Buffer.from([0x65, 0xff, 0x0a]) };
+    await expect(collect(local.api.events(nodeHttpClient()))).rejects.toBeInstanceOf(FormatError);
   });
 
   test('closing the live client aborts the open stream and closes its socket', async () => {
@@ -74,7 +54,7 @@ describe('events', () => {
       response.write('event: refresh\n\n');
     });
     const live = nodeHttpClient();
-    const events = new Api(new URL(stream.origin), api.client).events(live);
+    const events = new Api(new URL(stream.origin), local.api.client).events(live);
     try {
       await expect(events.next()).resolves.toEqual({ done: false, value: undefined });
       const next = events.next();
@@ -97,7 +77,7 @@ describe('events', () => {
       }
     });
     const live = nodeHttpClient();
-    const streamApi = new Api(new URL(stream.origin), api.client);
+    const streamApi = new Api(new URL(stream.origin), local.api.client);
     const sentStream = () => stream.requests.at(-1)!.headers['x-yeta-stream'];
     try {
       await streamApi.mutate('rotateInvite', {});
