@@ -4,11 +4,7 @@ import { ChangeNotifier } from './observable';
 import { dayEnded, type DayState } from './sessionTransitions';
 import { texts } from './sessionTexts';
 
-/**
- * What the Session shows: its flags, the snapshot and the notice, and the changes of them that
- * need no request. Listeners are told of every change; ordering rests on the flags and on
- * `sequence`, which makes replies to superseded requests harmless.
- */
+/** The Session's flags, in one record that only the Session writes. */
 interface HeldState {
   snapshot: Snapshot | null;
   loading: boolean;
@@ -30,8 +26,12 @@ interface HeldState {
   keptNotice: string | null;
 }
 
+/**
+ * What the Session shows: its flags, the snapshot and the notice, and the changes of them that
+ * need no request. Listeners are told of every change; ordering rests on the flags and on
+ * `sequence`, which makes replies to superseded requests harmless.
+ */
 export abstract class SessionState extends ChangeNotifier {
-  /** The flags behind the getters, changed by the Session alone. */
   protected readonly held: HeldState = {
     snapshot: null,
     loading: true,
