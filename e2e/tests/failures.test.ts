@@ -189,3 +189,33 @@ function nextMinuteUtc(margin: number): string {
     at.setUTCMinutes(at.getUTCMinutes() + 1, 0, 0);
   return at.toISOString().slice(11, 16);
 }
+
+test('a screen that throws while drawing shows the error screen, and "Try again" brings the app back', async () => {
+  const dataDir = freshDataDir();
+  dataDirs.push(dataDir);
+  service = await startService({ dataDir });
+  const ann = await signUp(browser, service.origin, 'Ann');
+  people.push(ann);
+  const { page } = ann;
+  // A fault of the kind no test foresaw: the platform's grapheme segmenter throws while the title
+  // bar draws the initial that stands in for a photo that did not load.
+  await page.addInitScript(() => {
+    const segment = Intl.Segmenter.prototype.segment;
+    Intl.Segmenter.prototype.segment = function (this: Intl.Segmenter, text: string) {
+      if (sessionStorage.getItem('broken') === 'yes') throw new Error('broken render');
+      return segment.call(this, text);
+    };
+  });
+  await page.route('**/v1/media/**', (route) => route.abort('connectionrefused'));
+  await page.evaluate(() => sessionStorage.setItem('broken', 'yes'));
+  await page.reload();
+
+  await page.getByText('Something went wrong').waitFor();
+  assert.equal(await page.locator('#boot').count(), 0, 'the start screen is gone');
+  await screenshot(page, 'crash-screen');
+
+  await page.evaluate(() => sessionStorage.removeItem('broken'));
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await page.getByTestId('avatar-initial').first().waitFor();
+  assert.equal(await page.getByText('Something went wrong').count(), 0);
+});

@@ -1,1 +1,2 @@
 export { AppStart as default } from '../frame/AppStart';
+export { CrashScreen as ErrorBoundary } from '../frame/CrashScreen';
