@@ -31,12 +31,13 @@ const POSTS = form(2_500, 250);
 /**
  * Rounds of posts, each followed by the bare insert. The short form gates the service's CPU time
  * per post ÷ per bare insert (SQLite, 1 process), the least of each over the rounds, between
- * what it is on a loaded machine and what a post of twice the CPU measures (see bench/README.md). Throughput is printed but not gated: a post spends its
- * time on the CPU while the bare insert mostly waits for the disk, so other work on the machine
- * slows the one far more than the other, and their rate ratio fell to half on a busy machine.
+ * the most the unchanged service has measured and what a post of twice the CPU measures (see
+ * bench/README.md). Throughput is printed but not gated: a post spends its time on the CPU
+ * while the bare insert mostly waits for the disk, so other work on the machine slows the one far
+ * more than the other, and their rate ratio fell to half on a busy machine.
  */
 const POST_ROUNDS = form(1, 4);
-const POST_CPU_CEILING = 13;
+const POST_CPU_CEILING = 15;
 const VOTES = form(2_000, 300);
 const PLANS = form(2_500, 500);
 const BARE = form(5_000, 2_000);

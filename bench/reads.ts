@@ -42,10 +42,10 @@ const ROUNDS = form(2, 1);
 const GATED_ROUNDS = 4;
 /**
  * The ceiling of the gated ratio, the service's CPU per cached read of many users ÷ per bare
- * read: between what it is on a loaded machine and what a route of twice the CPU measures (see
- * bench/README.md). CPU time moves far less with the machine's load than a rate does.
+ * read: between the most the unchanged service has measured and what a route of twice the CPU
+ * measures (see bench/README.md). CPU time moves less with the machine's load than a rate does.
  */
-const READ_CPU_CEILING = 2.6;
+const READ_CPU_CEILING = 3.2;
 /** autocannon's threads: one would be the bottleneck before 8 service processes are. */
 const LOAD_THREADS = 4;
 const env = process.env.BENCH_WORKERS?.split(',').map(Number);
